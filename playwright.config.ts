@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const port = Number(process.env.E2E_PORT ?? 8791);
+/** The journeys' server keeps its database here; journeys open it to issue codes (e2e/support). */
+export const e2eDataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `qova-e2e-${port}`);
+process.env.E2E_DATA_DIR = e2eDataDir;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    trace: 'off',
+  },
+  webServer: {
+    command: `node --import tsx server/src/main.ts --fresh`,
+    url: `http://127.0.0.1:${port}/api/v1/health/live`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { QOVA_PORT: String(port), QOVA_DATA_DIR: e2eDataDir },
+  },
+});

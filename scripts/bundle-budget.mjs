@@ -1,0 +1,36 @@
+// Checks the gzip size of the JavaScript the app page loads before anything else (the entry chunk and
+// its static imports). Code loaded on demand (staff screens, the map) does not count.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { root } from './lib/setup.mjs';
+
+const BUDGET_BYTES = 40_000;
+const dist = join(root, 'dist');
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+
+const gzipSize = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+function initialChunks(key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of manifest[key]?.imports ?? []) initialChunks(imported, seen);
+  return seen;
+}
+
+let failed = false;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.isEntry || !chunk.file.endsWith('.js')) continue;
+  const files = [...initialChunks(key)].map((name) => manifest[name].file);
+  const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
+  const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry && c.file.endsWith('.js'));
+  const lazyTotal = lazy.reduce((sum, c) => sum + gzipSize(c.file), 0);
+  const verdict = total <= BUDGET_BYTES ? 'within' : 'OVER';
+  console.log(
+    `bundle ${key}: initial JS ${kb(total)} gzip (${files.length} files), ${verdict} the ${kb(BUDGET_BYTES)} budget; ` +
+      `on demand ${kb(lazyTotal)} in ${lazy.length} chunks`,
+  );
+  if (total > BUDGET_BYTES) failed = true;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import { readBuildSettings } from './config/build-settings';
+
+const settings = readBuildSettings(process.env);
+
+export default defineConfig({
+  define: { __QOVA_BUILD_SETTINGS__: JSON.stringify(settings) },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: { input: { agent: 'index.html' } },
+  },
+});
