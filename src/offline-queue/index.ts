@@ -1,14 +1,26 @@
-// Placeholder until the encrypted offline store lands: the sign-out's clearing of the offline keys.
-import { getPlatform } from '../platform';
-
-export const STORAGE_PREFIX = 'qova_enc_offline_v1:';
-export const ACTIVE_SCOPE_KEY = 'qova_enc_offline_active_scope';
-
-export function clearOfflineCache(scopeKey?: string): Promise<void> {
-  const store = getPlatform().durableStore;
-  if (scopeKey === undefined) {
-    store.removeItem(ACTIVE_SCOPE_KEY);
-    for (const key of store.keys()) if (key.startsWith(STORAGE_PREFIX)) store.removeItem(key);
-  }
-  return Promise.resolve();
-}
+export {
+  ACTIVE_SCOPE_KEY,
+  IDB_NAME,
+  IDB_PAYLOAD_STORE,
+  IDB_STORE,
+  IDB_VERSION,
+  SECURE_STORAGE_UNAVAILABLE,
+  STORAGE_PREFIX,
+  type PayloadKind,
+} from './constants';
+export { deleteKeyFromIdb, hasKeyDb, memoryKeys, openKeyDb, readKeyFromIdb, writeKeyToIdb } from './key-db';
+export { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
+export { decryptPayload, encryptPayload, getOrCreatePersistentKey, isCryptoAvailable } from './cipher';
+export { clearOfflineCache, ensureOfflineUserScope } from './scope';
+export {
+  cacheAssignedVisits,
+  enqueueOfflineOperation,
+  loadCachedAssignedVisits,
+  loadOfflineQueue,
+  saveOfflineQueue,
+  updateOfflineQueue,
+} from './queue';
+export { MAX_BATCH_BYTES, MAX_BATCH_OPERATIONS, PHOTO_TOO_LARGE, toWireOperation } from './batches';
+export { MEMBERSHIP_REMOVED_REASON, SESSION_EXPIRED_REASON, syncOfflineQueue } from './sync';
+export type * from './types';
+export { OFFLINE_SYNC_PATH, offlineSyncSender } from './sync-request';

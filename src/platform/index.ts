@@ -3,12 +3,18 @@
  * `getPlatform()`; tests install fakes with `installPlatform()` before exercising a module.
  * Each facility lives in its own module beside this one.
  */
+import { browserClock, type Clock } from './clock';
+import { browserConnectivity, type Connectivity } from './connectivity';
 import {
   browserDurableStore,
   browserWindowStore,
   type DurableStore,
   type KeyValueStore,
 } from './key-value-store';
+import { capacitorBridge, type NativeBridge } from './native-bridge';
+import { browserFetch, createNetwork, type Network } from './network';
+import { browserPageAddress, type PageAddress } from './page-address';
+import { browserVisibility, type Visibility } from './visibility';
 
 export interface Platform {
   /** The durable key-value store shared by all windows (localStorage). */
@@ -19,14 +25,29 @@ export interface Platform {
   indexedDB: IDBFactory | undefined;
   /** WebCrypto: AES-GCM, SHA-256, random bytes and UUIDs. */
   crypto: Crypto;
+  /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal. */
+  network: Network;
+  /** The native shell's bridge and its plugins (reports a web page outside the shell). */
+  native: NativeBridge;
+  clock: Clock;
+  connectivity: Connectivity;
+  visibility: Visibility;
+  address: PageAddress;
 }
 
 export function browserPlatform(): Platform {
+  const clock = browserClock();
   return {
     durableStore: browserDurableStore(),
     windowStore: browserWindowStore(),
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
     crypto: globalThis.crypto,
+    network: createNetwork(browserFetch(), clock),
+    native: capacitorBridge(),
+    clock,
+    connectivity: browserConnectivity(),
+    visibility: browserVisibility(),
+    address: browserPageAddress(),
   };
 }
 

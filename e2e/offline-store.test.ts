@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import { openOfflineHarness } from './support/offline-page';
+
+const S = 'm-1:Acme Recovery';
+
+test('the cipher key is a non-extractable key object that survives a reload', async ({ page }) => {
+  await openOfflineHarness(page);
+  const text = await page.evaluate((scope) => window.offline.encryptPayload(scope, ['visit']), S);
+  await page.reload();
+  const stored = await page.evaluate(async (scope) => {
+    const key = await window.offline.readKeyFromIdb(scope);
+    return {
+      isKey: key instanceof CryptoKey,
+      extractable: key?.extractable,
+      algorithm: key?.algorithm,
+      usages: key?.usages,
+    };
+  }, S);
+  expect(stored).toEqual({
+    isKey: true,
+    extractable: false,
+    algorithm: { name: 'AES-GCM', length: 256 },
+    usages: ['encrypt', 'decrypt'],
+  });
+  expect(
+    await page.evaluate(([scope, sealed]) => window.offline.decryptPayload(scope, sealed, null), [
+      S,
+      text,
+    ] as const),
+  ).toEqual(['visit']);
+});
+
+test('a payload is IV, ciphertext and tag, 28 bytes longer than the JSON, fresh each time', async ({
+  page,
+}) => {
+  await openOfflineHarness(page);
+  const result = await page.evaluate(async (scope) => {
+    const value = { notes: 'Met at the shop — ₹ 5,000 promised' };
+    const first = await window.offline.encryptPayload(scope, value);
+    const second = await window.offline.encryptPayload(scope, value);
+    return {
+      decoded: window.offline.base64ToBytes(first).length,
+      json: window.offline.utf8Length(JSON.stringify(value)),
+      base64: /^[A-Za-z0-9+/]+={0,2}$/.test(first),
+      differ: first !== second,
+      back: await window.offline.decryptPayload(scope, second, null),
+    };
+  }, S);
+  expect(result).toEqual({
+    decoded: result.json + 28,
+    json: result.json,
+    base64: true,
+    differ: true,
+    back: { notes: 'Met at the shop — ₹ 5,000 promised' },
+  });
+});
+
+test('without the object database, payloads go to the key-value store and keys to memory', async ({
+  page,
+}) => {
+  await openOfflineHarness(page, "Object.defineProperty(window, 'indexedDB', { value: undefined });");
+  const first = await page.evaluate(async (scope) => {
+    await window.offline.cacheAssignedVisits(scope, [{ id: 7 }]);
+    return {
+      snapshot: await window.offline.loadCachedAssignedVisits(scope),
+      copy: localStorage.getItem(`qova_enc_offline_v1:cases:${scope}`) !== null,
+      inMemory: window.offline.memoryKeys.has(scope),
+    };
+  }, S);
+  expect(first).toMatchObject({ snapshot: { visits: [{ id: 7 }] }, copy: true, inMemory: true });
+
+  await page.reload();
+  const afterReload = await page.evaluate(
+    async (scope) => ({
+      snapshot: await window.offline.loadCachedAssignedVisits(scope),
+      copy: localStorage.getItem(`qova_enc_offline_v1:cases:${scope}`) !== null,
+    }),
+    S,
+  );
+  expect(afterReload).toEqual({ snapshot: { cachedAt: null, visits: [] }, copy: true });
+});
+
+test('a version-1 database opens at version 2 with its keys kept', async ({ page }) => {
+  await openOfflineHarness(page);
+  const result = await page.evaluate(async (scope) => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('qova_offline_keystore_v1', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('keys');
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+      request.onsuccess = () => {
+        const db = request.result;
+        const transaction = db.transaction('keys', 'readwrite');
+        transaction.objectStore('keys').put(key, scope);
+        transaction.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+      };
+    });
+    const text = await window.offline.encryptPayload(scope, 'kept key');
+    const bytes = window.offline.base64ToBytes(text);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
+      key,
+      bytes.subarray(12),
+    );
+    await window.offline.writeEncryptedPayload('queue', scope, text);
+    const db = await window.offline.openKeyDb();
+    const shape = { version: db.version, stores: [...db.objectStoreNames] };
+    db.close();
+    return { plain: new TextDecoder().decode(plain), ...shape };
+  }, S);
+  expect(result).toEqual({ plain: '"kept key"', version: 2, stores: ['keys', 'payloads'] });
+});
+
+test('a 5 MiB photo operation is queued and read back intact', async ({ page }) => {
+  await openOfflineHarness(page);
+  const result = await page.evaluate(async (scope) => {
+    const photo = new Uint8Array(5 * 1024 * 1024);
+    for (let start = 0; start < photo.length; start += 65_536) {
+      crypto.getRandomValues(photo.subarray(start, start + 65_536));
+    }
+    const { offline } = window;
+    const photoBase64 = offline.bytesToBase64(photo);
+    const sha256 = await offline.sha256Hex(crypto.subtle, photo);
+    await offline.enqueueOfflineOperation(scope, {
+      clientOperationId: 'photo-1',
+      operationType: 'PHOTO_QUEUE',
+      assignmentId: 7,
+      capturedAt: new Date().toISOString(),
+      payload: { photoBase64, mimeType: 'image/jpeg', sha256, visitClientOperationId: 'visit-1' },
+    });
+    const [queued] = await offline.loadOfflineQueue(scope);
+    const back = queued?.operationType === 'PHOTO_QUEUE' ? queued.payload : null;
+    return {
+      base64Length: photoBase64.length,
+      same: back?.photoBase64 === photoBase64,
+      hashAgain: back && (await offline.sha256Hex(crypto.subtle, offline.base64ToBytes(back.photoBase64))),
+      sha256,
+      status: queued?.status,
+    };
+  }, S);
+  expect(result).toEqual({
+    base64Length: 6_990_508,
+    same: true,
+    hashAgain: result.sha256,
+    sha256: result.sha256,
+    status: 'pending',
+  });
+  expect(result.sha256).toMatch(/^[0-9a-f]{64}$/);
+});

@@ -1,0 +1,40 @@
+import type { MiddlewareHandler } from 'hono';
+
+const ANALYTICS_HOSTS = 'https://www.googletagmanager.com https://*.google-analytics.com';
+
+function contentSecurityPolicy(withAnalytics: boolean): string {
+  const extra = withAnalytics ? ` ${ANALYTICS_HOSTS}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${extra}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https://tile.openstreetmap.org${extra}`,
+    `connect-src 'self'${extra}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const APP_POLICY = contentSecurityPolicy(false);
+const SITE_POLICY = contentSecurityPolicy(true);
+
+/** Public site pages may load the analytics tag; the app page, its files and the API never do. */
+export type PageKind = 'app' | 'site';
+
+export function securityHeaders(kindOf: (path: string) => PageKind): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    headers.set('Content-Security-Policy', kindOf(c.req.path) === 'site' ? SITE_POLICY : APP_POLICY);
+    headers.set('X-Content-Type-Options', 'nosniff');
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    headers.set('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
+    headers.set('X-Frame-Options', 'DENY');
+    if (c.req.path.startsWith('/api/')) headers.set('Cache-Control', 'no-store');
+  };
+}

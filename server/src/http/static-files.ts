@@ -1,0 +1,75 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Hono } from 'hono';
+import type { AppEnv } from '../deps';
+import type { PageKind } from './security-headers';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** The app page; "/agent", "/" and "/index.html" are the same document. */
+const APP_PAGE = 'index.html';
+
+/** Maps a request path to a file of the build folder, or null; never leaves the folder. */
+export function fileForPath(path: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded === '/' || decoded === '/agent' || decoded === '/agent/') return APP_PAGE;
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return null;
+  const relative = normalize(decoded).replace(/^[/\\]+/, '');
+  if (relative.startsWith('..') || relative.includes(`..${sep}`)) return null;
+  return relative.endsWith('/') ? `${relative}index.html` : relative;
+}
+
+export function pageKind(path: string): PageKind {
+  if (path.startsWith('/api/') || path.startsWith('/assets/')) return 'app';
+  const file = fileForPath(path);
+  if (file === APP_PAGE || file === 'offline.html') return 'app';
+  return file !== null && (file.endsWith('.html') || extname(file) === '') ? 'site' : 'app';
+}
+
+async function readIfFile(path: string): Promise<Buffer | null> {
+  try {
+    return (await stat(path)).isFile() ? await readFile(path) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves the build folder for GET and HEAD; clean paths ("/privacy") find their ".html" file. */
+export function registerStaticFiles(app: Hono<AppEnv>, distDir: string): void {
+  app.on(['GET', 'HEAD'], '*', async (c, next) => {
+    const file = c.req.path.startsWith('/api/') ? null : fileForPath(c.req.path);
+    if (file === null) return next();
+    const candidates = extname(file) ? [file] : [file, `${file}.html`];
+    for (const candidate of candidates) {
+      const bytes = await readIfFile(join(distDir, candidate));
+      if (!bytes) continue;
+      const immutable = candidate.startsWith(`assets${sep}`) || candidate.startsWith('assets/');
+      return c.body(new Uint8Array(bytes), 200, {
+        'Content-Type': TYPES[extname(candidate).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+    return next();
+  });
+}

@@ -1,0 +1,45 @@
+import { issueAccessCode } from './auth/access-codes';
+import type { Role } from './auth/member';
+import { deleteDatabase, openDataDir } from './data-files';
+import { joinLink } from './join-links';
+import { createLiveBus } from './live/bus';
+import { findDemoAgency, firstDemoMember, seedDemoAgency } from './seed/demo';
+import { startServer } from './server';
+import { readServerSettings } from './settings';
+
+const flags = new Set(process.argv.slice(2));
+const settings = readServerSettings(process.env);
+if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
+const db = openDataDir(settings.dataDir);
+const now = () => Date.now();
+if ((flags.has('--demo') || flags.has('--fresh')) && !findDemoAgency(db)) seedDemoAgency(db, now());
+
+const server = await startServer({ db, now, settings, live: createLiveBus() }, settings.host, settings.port);
+console.log(`QOVA contract server on ${server.origin} (data in ${settings.dataDir})`);
+
+if (flags.has('--demo')) {
+  const roles: [Role, string][] = [
+    ['LEADER', 'demo leader'],
+    ['BANK_MANAGER', 'demo manager'],
+    ['AGENT', 'demo agent'],
+  ];
+  console.log('Fresh join links (single use, valid for three minutes):');
+  for (const [role, label] of roles) {
+    const membershipId = firstDemoMember(db, role);
+    if (!membershipId) continue;
+    const issued = issueAccessCode(db, now(), membershipId, 'cli');
+    console.log(`  ${label} (${issued.agentName}): ${joinLink(server.origin, role, issued.code)}`);
+  }
+  console.log(
+    'More codes: npm run codes -- --role AGENT|LEADER|BANK_MANAGER [--member ID | --name "Full Name"]',
+  );
+}
+
+const stop = (): void => {
+  void server.close().then(() => {
+    db.close();
+    process.exit(0);
+  });
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

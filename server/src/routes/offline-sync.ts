@@ -1,0 +1,39 @@
+import type { App } from '../app';
+import { requireMember } from '../auth/require-member';
+import type { Deps } from '../deps';
+import { recordContact } from '../domain/live-state';
+import { applyOperation } from '../domain/offline-apply';
+import { readJsonObject, type JsonObject } from '../http/body';
+import { HttpError } from '../http/errors';
+
+/** A batch is at most 7 MiB of operations; the rest is headroom for the envelope. */
+export const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
+const MAX_OPERATIONS = 100;
+
+export function registerOfflineRoutes(app: App, deps: Deps): void {
+  app.post('/api/v1/offline/sync', requireMember(deps, ['AGENT'], { removedStatus: 403 }), async (c) => {
+    const body = await readJsonObject(c, SYNC_BODY_LIMIT);
+    const operations = body.operations;
+    if (!Array.isArray(operations) || operations.length > MAX_OPERATIONS) {
+      throw new HttpError(
+        400,
+        `The field "operations" must be a list of at most ${MAX_OPERATIONS} operations.`,
+      );
+    }
+    const ops = operations.map((op: unknown, index) => {
+      const id = typeof op === 'object' && op !== null ? (op as JsonObject).clientOperationId : undefined;
+      if (typeof id !== 'string' || id === '' || id.length > 200) {
+        throw new HttpError(
+          400,
+          `The field "operations[${index}].clientOperationId" is missing or is not a text.`,
+        );
+      }
+      return { op: op as JsonObject, id };
+    });
+    const member = c.get('member');
+    const now = deps.now();
+    const results = ops.map(({ op, id }) => applyOperation(deps.db, now, member, op, id));
+    recordContact(deps.db, now, member.membershipId);
+    return c.json({ results });
+  });
+}

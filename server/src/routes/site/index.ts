@@ -1,0 +1,49 @@
+import type { App } from '../../app';
+import type { Deps } from '../../deps';
+import { readJsonObject } from '../../http/body';
+import { HttpError } from '../../http/errors';
+import { requiredString } from '../../http/fields';
+import { OWNER_LINK_PATH, ownerOf, redeemOwnerLink, setOwnerCookie } from './owner-sign-in';
+import { createSupportTicket } from './support-tickets';
+
+export const OWNER_SIGN_IN_TEXT = 'Sign in to your agency owner account, then try again.';
+/** Where the owner lands after following a sign-in link. */
+const OWNER_HOME = '/support';
+
+/** Health, support tickets and the owner's sign-in. */
+export function registerSiteRoutes(app: App, deps: Deps): void {
+  app.get('/api/v1/health/live', (c) => {
+    const checkedAt = new Date(deps.now()).toISOString();
+    try {
+      deps.db.prepare('SELECT 1').get();
+    } catch {
+      return c.json({ status: 'unhealthy', database: 'unavailable', checkedAt, error: 'The database is not responding.' }, 503);
+    }
+    return c.json({ status: 'healthy', database: 'ok', checkedAt });
+  });
+
+  app.get(OWNER_LINK_PATH, (c) => {
+    const token = c.req.query('token') ?? '';
+    const session = token.length <= 128 ? redeemOwnerLink(deps.db, deps.now(), token) : null;
+    if (!session) throw new HttpError(401, 'This sign-in link is not valid any more. Ask for a new one.');
+    setOwnerCookie(c, session);
+    c.header('Location', OWNER_HOME);
+    c.header('Referrer-Policy', 'no-referrer');
+    return c.json({ success: true, location: OWNER_HOME }, 303);
+  });
+
+  app.post('/api/v1/support/tickets', async (c) => {
+    // A header a cross-site form cannot send: together with the strict cookie it keeps other sites out.
+    if (c.req.header('x-qova-browser-session') !== '1') {
+      throw new HttpError(403, 'Send support requests from the QOVA support page.');
+    }
+    const owner = ownerOf(c, deps.db, deps.now());
+    if (!owner) throw new HttpError(401, OWNER_SIGN_IN_TEXT);
+    const body = await readJsonObject(c);
+    const input = {
+      subject: requiredString(body, 'subject', { maxLength: 120 }),
+      message: requiredString(body, 'message', { maxLength: 2000 }),
+    };
+    return c.json(createSupportTicket(deps.db, deps.now(), owner, input), 201);
+  });
+}

@@ -1,0 +1,128 @@
+import type { Db } from '../../db/open';
+import { HttpError, notFound } from '../../http/errors';
+
+export const CASE_PAGE_SIZE = 25;
+const MAX_PAGE = 100_000;
+const MAX_SEARCH = 200;
+
+const SORTS = {
+  newest: 'c.created_at DESC, c.rowid DESC',
+  customer: 'c.customer_name COLLATE NOCASE ASC, c.id ASC',
+  'customer-desc': 'c.customer_name COLLATE NOCASE DESC, c.id DESC',
+  amount: 'c.due_amount DESC, c.customer_name COLLATE NOCASE ASC, c.id ASC',
+  'amount-asc': 'c.due_amount ASC, c.customer_name COLLATE NOCASE ASC, c.id ASC',
+} as const;
+export type CaseSort = keyof typeof SORTS;
+
+export interface CaseQuery {
+  search: string;
+  /** Empty for all, "unassigned", or a membership id of the agency. */
+  agent: string;
+  sort: CaseSort;
+  page: number;
+}
+
+type Param = (name: string) => string | undefined;
+
+/** Reads the list's query keys; a missing key takes its default, a bad value is refused. */
+export function readCaseQuery(param: Param): CaseQuery {
+  const search = (param('search') ?? '').trim();
+  if (search.length > MAX_SEARCH)
+    throw new HttpError(400, `The search may hold at most ${MAX_SEARCH} characters.`);
+  const sort = param('sort') || 'newest';
+  if (!Object.hasOwn(SORTS, sort)) {
+    throw new HttpError(400, `The sort order must be one of ${Object.keys(SORTS).join(', ')}.`);
+  }
+  const pageText = param('page') || '1';
+  const page = /^\d{1,6}$/.test(pageText) ? Number(pageText) : NaN;
+  if (!(page >= 1 && page <= MAX_PAGE)) throw new HttpError(400, 'The page must be a whole number from 1.');
+  return { search, agent: (param('agent') ?? '').trim(), sort: sort as CaseSort, page };
+}
+
+interface CaseRow {
+  id: string;
+  customer_name: string;
+  portfolio: string;
+  account_number: string;
+  due_amount: number;
+  phone: string;
+  address: string;
+  custom_fields: string;
+  assignment_id: string | null;
+  membership_id: string | null;
+  agent_name: string | null;
+  status: string | null;
+  instructions: string | null;
+}
+
+// The current assignment is the account's latest one that was not handed on to another agent.
+const FROM = `FROM customer_accounts c
+  LEFT JOIN assignments a ON a.id = (
+    SELECT x.id FROM assignments x WHERE x.customer_account_id = c.id AND x.status != 'REASSIGNED'
+     ORDER BY x.assigned_at DESC, x.rowid DESC LIMIT 1)
+  LEFT JOIN memberships m ON m.id = a.membership_id`;
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+function whereClause(db: Db, agencyId: string, query: CaseQuery): { sql: string; params: unknown[] } {
+  const parts = ['c.agency_id = ?'];
+  const params: unknown[] = [agencyId];
+  if (query.search) {
+    parts.push(
+      "(c.customer_name LIKE ? ESCAPE '\\' OR c.account_number LIKE ? ESCAPE '\\' OR c.address LIKE ? ESCAPE '\\')",
+    );
+    const pattern = likePattern(query.search);
+    params.push(pattern, pattern, pattern);
+  }
+  if (query.agent === 'unassigned') {
+    parts.push('a.id IS NULL');
+  } else if (query.agent) {
+    const known = db
+      .prepare('SELECT 1 FROM memberships WHERE id = ? AND agency_id = ?')
+      .get(query.agent, agencyId);
+    if (!known) throw notFound('Agent');
+    parts.push('a.membership_id = ?');
+    params.push(query.agent);
+  }
+  return { sql: `WHERE ${parts.join(' AND ')}`, params };
+}
+
+function caseRecord(row: CaseRow) {
+  return {
+    id: row.id,
+    customerName: row.customer_name,
+    portfolio: row.portfolio,
+    accountNumber: row.account_number,
+    dueAmount: row.due_amount,
+    phone: row.phone,
+    address: row.address,
+    customFields: JSON.parse(row.custom_fields) as { label: string; value: string }[],
+    assignment:
+      row.assignment_id === null
+        ? null
+        : {
+            id: row.assignment_id,
+            membershipId: row.membership_id ?? '',
+            agentName: row.agent_name ?? '',
+            status: row.status ?? '',
+            instructions: row.instructions ?? '',
+          },
+  };
+}
+
+export function listCases(db: Db, agencyId: string, query: CaseQuery) {
+  const where = whereClause(db, agencyId, query);
+  const total = db
+    .prepare(`SELECT COUNT(*) ${FROM} ${where.sql}`)
+    .pluck()
+    .get(...where.params) as number;
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.customer_name, c.portfolio, c.account_number, c.due_amount, c.phone, c.address,
+              c.custom_fields, a.id AS assignment_id, a.membership_id, m.name AS agent_name, a.status,
+              a.instructions
+         ${FROM} ${where.sql} ORDER BY ${SORTS[query.sort]} LIMIT ? OFFSET ?`,
+    )
+    .all(...where.params, CASE_PAGE_SIZE, (query.page - 1) * CASE_PAGE_SIZE) as CaseRow[];
+  return { items: rows.map(caseRecord), total, limit: CASE_PAGE_SIZE, page: query.page };
+}

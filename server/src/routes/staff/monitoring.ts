@@ -1,0 +1,80 @@
+import type { App } from '../../app';
+import { requireMember } from '../../auth/require-member';
+import type { Db } from '../../db/open';
+import type { Deps } from '../../deps';
+import { eventStreamResponse } from './event-stream';
+import { liveStatus } from './live-status';
+import { STAFF_ROLES } from './roles';
+
+/** Period of the stream's keep-alive comment. */
+export const KEEP_ALIVE_MS = 15_000;
+
+interface LiveRow {
+  id: string;
+  name: string;
+  last_contact_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  battery: number | null;
+  logged_out_at: number | null;
+  shift_open: number | null;
+  shift_ended_by: string | null;
+}
+
+function liveAgents(db: Db, agencyId: string, now: number) {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.name, l.last_contact_at, l.latitude, l.longitude, l.battery, l.logged_out_at,
+              s.ended_at IS NULL AS shift_open, s.ended_by AS shift_ended_by
+         FROM memberships m
+         LEFT JOIN live_state l ON l.membership_id = m.id
+         LEFT JOIN shifts s ON s.id = (
+           SELECT id FROM shifts WHERE membership_id = m.id ORDER BY started_at DESC, rowid DESC LIMIT 1)
+        WHERE m.agency_id = ? AND m.role = 'AGENT' AND m.removed = 0
+        ORDER BY m.name COLLATE NOCASE, m.id`,
+    )
+    .all(agencyId) as LiveRow[];
+  return rows.map((row) => {
+    const shiftActive = row.shift_open === 1;
+    // Positions are shared for an active shift only; a stopped agent's last fix stays private.
+    const sharing = shiftActive && row.logged_out_at === null;
+    return {
+      id: row.id,
+      name: row.name,
+      status: liveStatus(
+        {
+          signedOut: row.logged_out_at !== null,
+          lastContactMs: row.last_contact_at,
+          lastShiftCheckedOut: row.shift_ended_by === 'check-out',
+        },
+        now,
+      ),
+      shiftActive,
+      latitude: sharing ? row.latitude : null,
+      longitude: sharing ? row.longitude : null,
+      battery: sharing ? row.battery : null,
+      lastPing: row.last_contact_at === null ? null : new Date(row.last_contact_at).toISOString(),
+    };
+  });
+}
+
+export function registerMonitoringRoutes(app: App, deps: Deps): void {
+  const staff = requireMember(deps, STAFF_ROLES);
+
+  app.get('/api/v1/monitoring/live', staff, (c) =>
+    c.json(liveAgents(deps.db, c.get('member').agencyId, deps.now())),
+  );
+
+  app.get('/api/v1/monitoring/events', staff, (c) => {
+    const { agencyId } = c.get('member');
+    return eventStreamResponse({
+      keepAliveMs: KEEP_ALIVE_MS,
+      signal: c.req.raw.signal,
+      subscribe: (send) =>
+        deps.live.subscribe((event) => {
+          if (event.agencyId !== agencyId) return;
+          send({ type: 'agent-state', membershipId: event.membershipId, reason: event.reason });
+        }),
+    });
+  });
+}

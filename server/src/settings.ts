@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { readBuildSettings, type BuildSettings } from '../../config/build-settings';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the database file (and nothing else). */
+  dataDir: string;
+  /** Folder of the built app and site (`vite build`). */
+  distDir: string;
+  build: BuildSettings;
+}
+
+export function readServerSettings(env: Record<string, string | undefined>): ServerSettings {
+  const port = Number(env.QOVA_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('QOVA_PORT must be a port number');
+  return {
+    host: env.QOVA_HOST?.trim() || '127.0.0.1',
+    port,
+    dataDir: resolve(env.QOVA_DATA_DIR?.trim() || './data'),
+    distDir: resolve('dist'),
+    build: readBuildSettings(env),
+  };
+}

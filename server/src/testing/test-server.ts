@@ -1,0 +1,139 @@
+import { issueAccessCode } from '../auth/access-codes';
+import type { Role } from '../auth/member';
+import { createMembership } from '../auth/memberships';
+import { openDatabase } from '../db/open';
+import type { Deps } from '../deps';
+import { createAgency } from '../domain/agencies';
+import { createLiveBus, type LiveEvent } from '../live/bus';
+import { seedDemoAgency, type DemoAgency } from '../seed/demo';
+import { startServer } from '../server';
+import { readServerSettings } from '../settings';
+
+/** 10:00 in Kolkata on a weekday; tests move the clock from here. */
+export const TEST_START_MS = Date.parse('2026-12-23T04:30:00.000Z');
+
+export interface Answer<T> {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body (null when the body is not JSON). */
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** A JSON value sent as the body with the JSON content type; a string is sent as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Fields = Record<string, unknown>;
+
+export interface SignedIn {
+  token: string;
+  membershipId: string;
+  /** The "qova_session=…" pair of the join's cookie, for cookie requests. */
+  cookie: string;
+}
+
+export interface TestServer {
+  origin: string;
+  deps: Deps;
+  demo: DemoAgency;
+  /** Moves the injected clock. */
+  advance(ms: number): void;
+  /** Every event published on the live bus since the start. */
+  events: LiveEvent[];
+  request<T = Fields>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
+  /** Issues a code for the member and joins with it. */
+  signIn(membershipId: string): Promise<SignedIn>;
+  /** A new member in the demo agency, or in `agencyId`. */
+  addMember(role: Role, name: string, agencyId?: string): string;
+  /** A second agency with one member of each role, for the "another agency" checks. */
+  otherAgency(): { agencyId: string; agentId: string; leaderId: string; managerId: string };
+  close(): Promise<void>;
+}
+
+/** The contract server on an ephemeral port over a fresh in-memory database seeded with the demo agency. */
+export async function startTestServer(options: { distDir?: string } = {}): Promise<TestServer> {
+  let clock = TEST_START_MS;
+  const db = openDatabase(':memory:');
+  const settings = { ...readServerSettings({}), ...(options.distDir ? { distDir: options.distDir } : {}) };
+  const live = createLiveBus();
+  const events: LiveEvent[] = [];
+  live.subscribe((event) => events.push(event));
+  const deps: Deps = { db, now: () => clock, settings, live };
+  const demo = seedDemoAgency(db, clock);
+  const server = await startServer(deps, '127.0.0.1', 0);
+
+  const request = async <T>(
+    method: string,
+    path: string,
+    { token, body, headers = {} }: RequestOptions = {},
+  ) => {
+    const sent: Record<string, string> = { ...headers };
+    if (token !== undefined) sent.Authorization = `Bearer ${token}`;
+    if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+      sent['Content-Type'] ??= 'application/json';
+    }
+    const payload =
+      body === undefined
+        ? undefined
+        : typeof body === 'string'
+          ? body
+          : body instanceof Uint8Array
+            ? new Blob([new Uint8Array(body)])
+            : JSON.stringify(body);
+    const response = await fetch(`${server.origin}${path}`, {
+      method,
+      headers: sent,
+      body: payload,
+      redirect: 'manual',
+    });
+    const text = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    return { status: response.status, headers: response.headers, body: parsed as T, text };
+  };
+
+  const addMember = (role: Role, name: string, agencyId = demo.agencyId) =>
+    createMembership(db, clock, { agencyId, role, name });
+
+  return {
+    origin: server.origin,
+    deps,
+    demo,
+    events,
+    advance: (ms) => {
+      clock += ms;
+    },
+    request,
+    async signIn(membershipId) {
+      const issued = issueAccessCode(db, clock, membershipId, 'test');
+      const answer = await request<{ token: string }>('POST', '/api/v1/auth/staff-code', {
+        body: { role: issued.role, code: issued.code, consent: true, platform: 'web' },
+      });
+      if (answer.status !== 200) throw new Error(`join failed: ${answer.status} ${answer.text}`);
+      const cookie = answer.headers.get('set-cookie')?.split(';')[0] ?? '';
+      return { token: answer.body.token, membershipId, cookie };
+    },
+    addMember,
+    otherAgency() {
+      const agencyId = createAgency(db, clock, 'Konkan Collections', 'Asia/Kolkata');
+      return {
+        agencyId,
+        agentId: addMember('AGENT', 'Other Agent', agencyId),
+        leaderId: addMember('LEADER', 'Other Leader', agencyId),
+        managerId: addMember('BANK_MANAGER', 'Other Manager', agencyId),
+      };
+    },
+    close: async () => {
+      await server.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { ASSIGNMENTS_NOT_LOADED, INVALID_RESPONSE, assignmentList, responseJson } from './response';

@@ -1,0 +1,33 @@
+import { getPlatform } from '../platform';
+import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
+import { SESSION_KEY, SIGNED_OUT_KEY } from './keys';
+import { INVALID_SESSION, isKeptSession, isValidSession, type Session } from './session-record';
+
+/** Keeps a session just obtained; a failing native store is reported after the browser stores are written. */
+export async function rememberClientSession(session: unknown): Promise<void> {
+  if (!isValidSession(session)) throw new Error(INVALID_SESSION);
+  const { durableStore, windowStore, native } = getPlatform();
+  durableStore.removeItem(SIGNED_OUT_KEY);
+  windowStore.setItem(SESSION_KEY, JSON.stringify(session));
+  if (isNativeShell(native)) await agentSessionStore(native).save({ token: session.token });
+}
+
+/** This window's kept record, or null when there is none usable. Never fails. */
+export function cachedAgentSession(): Session | null {
+  try {
+    const text = getPlatform().windowStore.getItem(SESSION_KEY);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    return isKeptSession(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends the kept sign-in on this device; setting the marker also signs out the app's other windows. */
+export async function clearClientSession(): Promise<void> {
+  const { durableStore, windowStore, native } = getPlatform();
+  durableStore.setItem(SIGNED_OUT_KEY, '1');
+  windowStore.removeItem(SESSION_KEY);
+  if (isNativeShell(native)) await agentSessionStore(native).clear();
+}

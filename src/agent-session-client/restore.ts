@@ -1,0 +1,45 @@
+import { apiUrl } from '../api-origin';
+import { responseJson } from '../agent-runtime';
+import { getPlatform } from '../platform';
+import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
+import { SIGNED_OUT_KEY } from './keys';
+import { cachedAgentSession, clearClientSession, rememberClientSession } from './kept-session';
+import type { Session } from './session-record';
+
+export const RESTORE_TIMEOUT_MS = 15_000;
+
+async function chooseToken(native: boolean): Promise<string | null> {
+  const windowToken = cachedAgentSession()?.token || null;
+  if (!native) return windowToken;
+  const kept = await agentSessionStore(getPlatform().native).read();
+  return kept?.token || windowToken;
+}
+
+/** The restored session, or null when the member must join again; fails when the server gave no usable answer. */
+export async function restoreClientSession(): Promise<Session | null> {
+  const { durableStore, native, network } = getPlatform();
+  if (durableStore.getItem(SIGNED_OUT_KEY) === '1') return null;
+  const inShell = isNativeShell(native);
+  const token = await chooseToken(inShell);
+  if (inShell && !token) return null;
+
+  const response = await network.send(apiUrl('/api/v1/auth/agent-session', inShell), {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: '{}',
+    cache: 'no-store',
+    redirect: 'error',
+    credentials: inShell ? 'omit' : 'same-origin',
+    timeoutMs: RESTORE_TIMEOUT_MS,
+  });
+  if (response.status === 401 || response.status === 403) {
+    await clearClientSession();
+    return null;
+  }
+  const session = await responseJson(response);
+  await rememberClientSession(session);
+  return session as Session;
+}

@@ -1,0 +1,70 @@
+import { getPlatform } from '../platform';
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platform/bytes';
+import { SECURE_STORAGE_UNAVAILABLE } from './constants';
+import { readKeyFromIdb, writeKeyToIdb } from './key-db';
+import { createKeyedLock } from './scope-lock';
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const AES_GCM = 'AES-GCM';
+
+/** Two first encryptions of a new scope in this window must end with one key. */
+const keyCreation = createKeyedLock();
+
+function subtleCrypto(): SubtleCrypto | null {
+  const crypto = getPlatform().crypto as Partial<Crypto> | undefined;
+  const subtle: SubtleCrypto | undefined = crypto?.subtle;
+  return subtle && typeof crypto?.getRandomValues === 'function' ? subtle : null;
+}
+
+export function isCryptoAvailable(): boolean {
+  return subtleCrypto() !== null;
+}
+
+export async function getOrCreatePersistentKey(scopeKey: string): Promise<CryptoKey | null> {
+  const subtle = subtleCrypto();
+  if (!subtle) return null;
+  return keyCreation.run(scopeKey, async () => {
+    const existing = await readKeyFromIdb(scopeKey);
+    if (existing) return existing;
+    const key = await subtle.generateKey({ name: AES_GCM, length: 256 }, false, ['encrypt', 'decrypt']);
+    return writeKeyToIdb(scopeKey, key);
+  });
+}
+
+export async function encryptPayload(scopeKey: string, value: unknown): Promise<string> {
+  const plaintext = utf8Encode(JSON.stringify(value));
+  const subtle = subtleCrypto();
+  const key = await getOrCreatePersistentKey(scopeKey);
+  if (!subtle || !key) throw new Error(SECURE_STORAGE_UNAVAILABLE);
+  const iv = getPlatform().crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const sealed = await subtle.encrypt({ name: AES_GCM, iv, tagLength: TAG_BYTES * 8 }, key, plaintext);
+  // Twelve bytes make sixteen Base64 characters without padding, so the two texts join into the
+  // Base64 of IV and ciphertext without copying the ciphertext into a new buffer.
+  return bytesToBase64(iv) + bytesToBase64(new Uint8Array(sealed));
+}
+
+/** Never creates a key; any decoding or decryption failure gives `fallback`, the stored text stays. */
+export async function decryptPayload(
+  scopeKey: string,
+  text: string | null,
+  fallback: unknown,
+): Promise<unknown> {
+  if (!text) return fallback;
+  const subtle = subtleCrypto();
+  if (!subtle) return fallback;
+  const key = await readKeyFromIdb(scopeKey);
+  if (!key) return fallback;
+  try {
+    const bytes = base64ToBytes(text);
+    if (bytes.length < IV_BYTES + TAG_BYTES) return fallback;
+    const plaintext = await subtle.decrypt(
+      { name: AES_GCM, iv: bytes.subarray(0, IV_BYTES), tagLength: TAG_BYTES * 8 },
+      key,
+      bytes.subarray(IV_BYTES),
+    );
+    return JSON.parse(utf8Decode(plaintext)) as unknown;
+  } catch {
+    return fallback;
+  }
+}

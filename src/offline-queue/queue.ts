@@ -1,0 +1,90 @@
+import { decryptPayload, encryptPayload } from './cipher';
+import type { PayloadKind } from './constants';
+import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
+import { ensureOfflineUserScope } from './scope';
+import { scopeLocks } from './scope-lock';
+import type { NewOfflineOperation, OfflineOperation, VisitSnapshot } from './types';
+
+function asQueue(value: unknown): OfflineOperation[] {
+  return Array.isArray(value) ? (value as OfflineOperation[]) : [];
+}
+
+function asSnapshot<Visit>(value: unknown): VisitSnapshot<Visit> {
+  if (typeof value !== 'object' || value === null) return { cachedAt: null, visits: [] };
+  const { cachedAt, visits } = value as Partial<VisitSnapshot<Visit>>;
+  return {
+    cachedAt: typeof cachedAt === 'string' ? cachedAt : null,
+    visits: Array.isArray(visits) ? visits : [],
+  };
+}
+
+async function readQueue(scopeKey: string): Promise<{ text: string | null; queue: OfflineOperation[] }> {
+  const text = await readEncryptedPayload('queue', scopeKey);
+  return { text, queue: asQueue(await decryptPayload(scopeKey, text, [])) };
+}
+
+export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
+  return (await readQueue(scopeKey)).queue;
+}
+
+async function writeValue(kind: PayloadKind, scopeKey: string, value: unknown): Promise<void> {
+  await writeEncryptedPayload(kind, scopeKey, await encryptPayload(scopeKey, value));
+}
+
+export function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
+  return scopeLocks.run(scopeKey, () => writeValue('queue', scopeKey, queue));
+}
+
+/**
+ * Replaces the stored queue by `change(current)`, atomically for this scope: serialised within this
+ * window, and written only if no other window wrote in between (else read and changed again).
+ * `change` gives null to leave the queue as it is.
+ */
+export function updateOfflineQueue(
+  scopeKey: string,
+  change: (current: OfflineOperation[]) => OfflineOperation[] | null,
+): Promise<OfflineOperation[]> {
+  return scopeLocks.run(scopeKey, async () => {
+    for (;;) {
+      const { text, queue } = await readQueue(scopeKey);
+      const next = change(queue);
+      if (next === null) return queue;
+      const sealed = await encryptPayload(scopeKey, next);
+      if (await writeEncryptedPayload('queue', scopeKey, sealed, text)) return next;
+    }
+  });
+}
+
+export async function enqueueOfflineOperation(
+  scopeKey: string,
+  operation: NewOfflineOperation,
+): Promise<OfflineOperation[]> {
+  await ensureOfflineUserScope(scopeKey);
+  const { clientOperationId, operationType, assignmentId, capturedAt, payload } = operation;
+  const added = {
+    clientOperationId,
+    operationType,
+    assignmentId,
+    capturedAt,
+    payload,
+    status: 'pending',
+    retryCount: 0,
+  } as OfflineOperation;
+  return updateOfflineQueue(scopeKey, (current) => [
+    ...current.filter((queued) => queued.clientOperationId !== clientOperationId),
+    added,
+  ]);
+}
+
+export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): Promise<void> {
+  await ensureOfflineUserScope(scopeKey);
+  const snapshot: VisitSnapshot = { cachedAt: new Date().toISOString(), visits };
+  await scopeLocks.run(scopeKey, () => writeValue('cases', scopeKey, snapshot));
+}
+
+export async function loadCachedAssignedVisits<Visit = unknown>(
+  scopeKey: string,
+): Promise<VisitSnapshot<Visit>> {
+  const text = await readEncryptedPayload('cases', scopeKey);
+  return asSnapshot<Visit>(await decryptPayload(scopeKey, text, null));
+}

@@ -1,0 +1,79 @@
+import type { Clock } from './clock';
+
+export interface NetworkRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The request may finish after the page is hidden or closed. */
+  keepalive?: boolean;
+  /** "error" turns any redirect answer into a transport failure. */
+  redirect?: 'follow' | 'error';
+  cache?: 'default' | 'no-store';
+  credentials?: 'omit' | 'same-origin';
+  /** Gives up when no answer arrived in this time. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface Network {
+  /** Resolves with any answer, whatever its status; rejects with a `TransportError` when none came. */
+  send(url: string, request?: NetworkRequest): Promise<Response>;
+}
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** No answer was received: no connection, host unreachable, a refused redirect, a time-out or a cancel. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+export const REQUEST_TIMED_OUT = 'The request timed out.';
+
+export function isTransportFailure(error: unknown): error is TransportError {
+  return error instanceof TransportError;
+}
+
+function linkedController(clock: Clock, timeoutMs: number | undefined, outer: AbortSignal | undefined) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : clock.setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  const onOuterAbort = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  outer?.addEventListener('abort', onOuterAbort);
+  return {
+    signal: controller.signal,
+    timedOut: () => timedOut,
+    dispose() {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    },
+  };
+}
+
+/** Wraps a fetch function with the time-out, cancellation and the one error kind for "no answer". */
+export function createNetwork(fetchFunction: FetchFunction, clock: Clock): Network {
+  return {
+    async send(url, request = {}) {
+      const { timeoutMs, signal, headers, ...init } = request;
+      const link = linkedController(clock, timeoutMs, signal);
+      try {
+        return await fetchFunction(url, { ...init, headers: { ...headers }, signal: link.signal });
+      } catch (error) {
+        if (link.timedOut()) throw new TransportError(REQUEST_TIMED_OUT);
+        throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });
+      } finally {
+        link.dispose();
+      }
+    },
+  };
+}
+
+export function browserFetch(): FetchFunction {
+  return (url, init) => globalThis.fetch(url, init);
+}

@@ -1,0 +1,75 @@
+import type { FetchFunction } from '../network';
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  init: RequestInit;
+}
+
+export type FakeHandler = (request: RecordedRequest) => Response | Promise<Response>;
+
+/** A JSON answer, as the server sends them. */
+export function jsonResponse(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+export function redirectResponse(location: string, status = 302): Response {
+  return new Response(null, { status, headers: { Location: location } });
+}
+
+/** An answer that never comes; the request ends only by its time-out or cancellation. */
+export function never(): Promise<Response> {
+  return new Promise(() => undefined);
+}
+
+const unexpected: FakeHandler = (request) => {
+  throw new Error(`No fake answer set up for ${request.method} ${request.url}`);
+};
+
+/**
+ * A scripted server behind `fetch`. It records every request, honours the abort signal, and plays
+ * redirects the way browsers do: refused when the request says so, else followed.
+ */
+export function fakeNetwork(handler: FakeHandler = unexpected) {
+  const requests: RecordedRequest[] = [];
+  let current = handler;
+
+  const answer = async (request: RecordedRequest, hops = 0): Promise<Response> => {
+    const response = await current(request);
+    const location = response.headers.get('Location');
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    if (request.init.redirect === 'error' || hops > 5) throw new TypeError('Failed to fetch');
+    const followed = { ...request, url: location, method: 'GET', body: undefined };
+    requests.push(followed);
+    return answer(followed, hops + 1);
+  };
+
+  const fetch: FetchFunction = (url, init) => {
+    const request: RecordedRequest = {
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+      body: typeof init.body === 'string' ? init.body : undefined,
+      init,
+    };
+    requests.push(request);
+    return new Promise<Response>((resolve, reject) => {
+      const signal = init.signal;
+      if (signal?.aborted) reject(new DOMException('The operation was aborted.', 'AbortError'));
+      signal?.addEventListener('abort', () =>
+        reject(new DOMException('The operation was aborted.', 'AbortError')),
+      );
+      answer(request).then(resolve, reject);
+    });
+  };
+
+  return {
+    fetch,
+    requests,
+    respond(next: FakeHandler) {
+      current = next;
+    },
+  };
+}
