@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openOfflineHarness } from './support/offline-page';
 
 const S = 'm-1:Acme Recovery';
@@ -152,4 +152,33 @@ test('a 5 MiB photo operation is queued and read back intact', async ({ page }) 
     status: 'pending',
   });
   expect(result.sha256).toMatch(/^[0-9a-f]{64}$/);
+});
+
+test('two windows adding operations at the same time keep every one', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const page of [first, second]) await openOfflineHarness(page);
+  const added = (page: Page, prefix: string) =>
+    page.evaluate(
+      async ([scope, name]) => {
+        for (let index = 0; index < 10; index += 1) {
+          await window.offline.enqueueOfflineOperation(scope, {
+            clientOperationId: `${name}-${index}`,
+            operationType: 'VISIT_SUBMIT',
+            assignmentId: index,
+            capturedAt: new Date().toISOString(),
+            payload: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: name, isLiveGps: false },
+          });
+        }
+      },
+      [S, prefix] as const,
+    );
+  await Promise.all([added(first, 'first'), added(second, 'second')]);
+  const ids = await first.evaluate(async (scope) => {
+    const queue = await window.offline.loadOfflineQueue(scope);
+    return queue.map(({ clientOperationId }) => clientOperationId).sort();
+  }, S);
+  expect(ids).toHaveLength(20);
+  expect(new Set(ids)).toEqual(
+    new Set(['first', 'second'].flatMap((name) => Array.from({ length: 10 }, (_, i) => `${name}-${i}`))),
+  );
 });

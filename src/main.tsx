@@ -1,4 +1,8 @@
 import { render } from 'preact';
+import { AgentApp } from './agent';
+import { removeLegacyKeys } from './agent/operations/logout';
+import { getPlatform } from './platform';
 
+removeLegacyKeys(getPlatform().durableStore);
 const root = document.getElementById('root');
-if (root) render(<p>QOVA Team</p>, root);
+if (root) render(<AgentApp />, root);

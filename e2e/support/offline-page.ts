@@ -1,20 +1,9 @@
-import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { bundleForBrowser } from './bundle';
 
-let bundled: Promise<string> | undefined;
-
-/** The harness as one classic script, bundled once per worker. */
 export function offlineHarnessScript(): Promise<string> {
-  bundled ??= build({
-    entryPoints: [fileURLToPath(new URL('./offline-harness.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    logLevel: 'silent',
-  }).then(({ outputFiles }) => outputFiles.map((file) => file.text).join('\n'));
-  return bundled;
+  return bundleForBrowser(fileURLToPath(new URL('./offline-harness.ts', import.meta.url)));
 }
 
 export const HARNESS_PATH = '/offline-harness';

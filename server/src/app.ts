@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Deps } from './deps';
 import { HttpError, jsonError } from './http/errors';
 import { securityHeaders } from './http/security-headers';
-import { pageKind, registerStaticFiles } from './http/static-files';
+import { findFile, pageKind, registerStaticFiles } from './http/static-files';
 import { registerAgentRoutes } from './routes/agent';
 import { registerAuthRoutes } from './routes/auth';
 import { registerEvidenceRoutes } from './routes/evidence';
@@ -25,8 +25,10 @@ export function createApp(deps: Deps): App {
   registerSiteRoutes(app, deps);
   registerStaticFiles(app, deps.settings.distDir);
 
-  app.notFound((c) => {
-    const allowed = methodsFor(app, c.req.path);
+  app.notFound(async (c) => {
+    const allowed = (await findFile(deps.settings.distDir, c.req.path))
+      ? ['GET', 'HEAD']
+      : methodsFor(app, c.req.path);
     if (allowed.length === 0) return jsonError(c, 404, 'Not found.');
     c.header('Allow', allowed.join(', '));
     return jsonError(c, 405, 'This method is not allowed here.');

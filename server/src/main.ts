@@ -3,6 +3,7 @@ import type { Role } from './auth/member';
 import { deleteDatabase, openDataDir } from './data-files';
 import { joinLink } from './join-links';
 import { createLiveBus } from './live/bus';
+import { seedDemoActivity } from './routes/staff/demo-activity';
 import { findDemoAgency, firstDemoMember, seedDemoAgency } from './seed/demo';
 import { startServer } from './server';
 import { readServerSettings } from './settings';
@@ -12,7 +13,9 @@ const settings = readServerSettings(process.env);
 if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
 const db = openDataDir(settings.dataDir);
 const now = () => Date.now();
-if ((flags.has('--demo') || flags.has('--fresh')) && !findDemoAgency(db)) seedDemoAgency(db, now());
+if ((flags.has('--demo') || flags.has('--fresh')) && !findDemoAgency(db)) {
+  seedDemoActivity(db, now(), seedDemoAgency(db, now()));
+}
 
 const server = await startServer({ db, now, settings, live: createLiveBus() }, settings.host, settings.port);
 console.log(`QOVA contract server on ${server.origin} (data in ${settings.dataDir})`);

@@ -44,20 +44,25 @@ export async function encryptPayload(scopeKey: string, value: unknown): Promise<
   return bytesToBase64(iv) + bytesToBase64(new Uint8Array(sealed));
 }
 
-/** Never creates a key; any decoding or decryption failure gives `fallback`, the stored text stays. */
-export async function decryptPayload(
-  scopeKey: string,
+/**
+ * Decrypts with the key that `keyRead` gives; a failure to read the key store passes through, any
+ * decoding or decryption failure gives `fallback`. The text is decoded while the key is being read.
+ */
+export async function decryptWithKey(
+  keyRead: Promise<CryptoKey | null>,
   text: string | null,
   fallback: unknown,
 ): Promise<unknown> {
-  if (!text) return fallback;
   const subtle = subtleCrypto();
-  if (!subtle) return fallback;
-  const key = await readKeyFromIdb(scopeKey);
-  if (!key) return fallback;
+  let bytes: Uint8Array<ArrayBuffer> | null = null;
   try {
-    const bytes = base64ToBytes(text);
-    if (bytes.length < IV_BYTES + TAG_BYTES) return fallback;
+    if (text && subtle) bytes = base64ToBytes(text);
+  } catch {
+    // Not Base64: the fallback, once the key read has settled.
+  }
+  const key = await keyRead;
+  if (!subtle || !key || !bytes || bytes.length < IV_BYTES + TAG_BYTES) return fallback;
+  try {
     const plaintext = await subtle.decrypt(
       { name: AES_GCM, iv: bytes.subarray(0, IV_BYTES), tagLength: TAG_BYTES * 8 },
       key,
@@ -67,4 +72,15 @@ export async function decryptPayload(
   } catch {
     return fallback;
   }
+}
+
+/** Reads the scope's key without ever creating one; null without the cryptography service. */
+export function readCipherKey(scopeKey: string): Promise<CryptoKey | null> {
+  return subtleCrypto() ? readKeyFromIdb(scopeKey) : Promise.resolve(null);
+}
+
+/** Never creates a key; any decoding or decryption failure gives `fallback`, the stored text stays. */
+export function decryptPayload(scopeKey: string, text: string | null, fallback: unknown): Promise<unknown> {
+  if (!text) return Promise.resolve(fallback);
+  return decryptWithKey(readCipherKey(scopeKey), text, fallback);
 }

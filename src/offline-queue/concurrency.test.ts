@@ -9,7 +9,7 @@ import {
   saveOfflineQueue,
   syncOfflineQueue,
 } from './index';
-import { newDevice, openWindow, useDevice, type Device } from './testing/device';
+import { newDevice, openWindow, installDevice, type Device } from './testing/device';
 import { queued, visitResult } from './testing/operations';
 import { allSynced, fakeServer, ids } from './testing/sync-server';
 
@@ -19,7 +19,7 @@ let device: Device;
 beforeEach(() => {
   memoryKeys.clear();
   device = newDevice();
-  useDevice(device);
+  installDevice(device);
 });
 
 describe.each([

@@ -11,7 +11,7 @@ import {
   memoryKeys,
   saveOfflineQueue,
 } from './index';
-import { newDevice, useDevice, type Device } from './testing/device';
+import { newDevice, installDevice, type Device } from './testing/device';
 import { queued, visitResult } from './testing/operations';
 
 const S = 'm-1:Acme Recovery';
@@ -20,7 +20,7 @@ let device: Device;
 beforeEach(() => {
   memoryKeys.clear();
   device = newDevice();
-  useDevice(device);
+  installDevice(device);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,7 +72,7 @@ describe('a failing object database', () => {
         throw new DOMException('The database is gone.', 'UnknownError');
       },
     } as unknown as IDBFactory;
-    useDevice(device);
+    installDevice(device);
     device.durable.data.set(ACTIVE_SCOPE_KEY, S);
     device.durable.data.set(`${STORAGE_PREFIX}queue:${S}`, 'copy');
     await expect(clearOfflineCache(S)).resolves.toBeUndefined();

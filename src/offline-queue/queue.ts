@@ -1,4 +1,5 @@
-import { decryptPayload, encryptPayload } from './cipher';
+import { getPlatform } from '../platform';
+import { decryptWithKey, encryptPayload, readCipherKey } from './cipher';
 import type { PayloadKind } from './constants';
 import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 import { ensureOfflineUserScope } from './scope';
@@ -18,9 +19,18 @@ function asSnapshot<Visit>(value: unknown): VisitSnapshot<Visit> {
   };
 }
 
+/** Reads the payload and the scope's key side by side; a failure of either passes through. */
+async function readPayload(kind: PayloadKind, scopeKey: string, fallback: unknown) {
+  const keyRead = readCipherKey(scopeKey);
+  // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
+  keyRead.catch(() => undefined);
+  const text = await readEncryptedPayload(kind, scopeKey);
+  return { text, value: await decryptWithKey(keyRead, text, fallback) };
+}
+
 async function readQueue(scopeKey: string): Promise<{ text: string | null; queue: OfflineOperation[] }> {
-  const text = await readEncryptedPayload('queue', scopeKey);
-  return { text, queue: asQueue(await decryptPayload(scopeKey, text, [])) };
+  const { text, value } = await readPayload('queue', scopeKey, []);
+  return { text, queue: asQueue(value) };
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
@@ -78,13 +88,12 @@ export async function enqueueOfflineOperation(
 
 export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): Promise<void> {
   await ensureOfflineUserScope(scopeKey);
-  const snapshot: VisitSnapshot = { cachedAt: new Date().toISOString(), visits };
+  const snapshot: VisitSnapshot = { cachedAt: new Date(getPlatform().clock.now()).toISOString(), visits };
   await scopeLocks.run(scopeKey, () => writeValue('cases', scopeKey, snapshot));
 }
 
 export async function loadCachedAssignedVisits<Visit = unknown>(
   scopeKey: string,
 ): Promise<VisitSnapshot<Visit>> {
-  const text = await readEncryptedPayload('cases', scopeKey);
-  return asSnapshot<Visit>(await decryptPayload(scopeKey, text, null));
+  return asSnapshot<Visit>((await readPayload('cases', scopeKey, null)).value);
 }

@@ -15,7 +15,7 @@ import {
   readKeyFromIdb,
   writeEncryptedPayload,
 } from './index';
-import { newDevice, openWindow, useDevice, type Device } from './testing/device';
+import { newDevice, openWindow, installDevice, type Device } from './testing/device';
 
 const S = 'm-1:Acme Recovery';
 const T = 'm-2:Acme Recovery';
@@ -25,7 +25,7 @@ let device: Device;
 beforeEach(() => {
   memoryKeys.clear();
   device = newDevice();
-  useDevice(device);
+  installDevice(device);
 });
 
 function rawRecord(store: string, key: string): Promise<unknown> {
@@ -133,7 +133,7 @@ describe('payload records and fallback copies', () => {
 
   it('without the database keeps keys in memory and payloads as fallback copies', async () => {
     device = newDevice({ withDatabase: false });
-    useDevice(device);
+    installDevice(device);
     const text = await encryptPayload(S, { visits: [] });
     await writeEncryptedPayload('cases', S, text);
     expect(memoryKeys.get(S)).toBeInstanceOf(CryptoKey);
@@ -227,7 +227,7 @@ describe('scopes', () => {
 describe('without the cryptography service', () => {
   it('reads give the fallback and encryption fails, writing nothing', async () => {
     const text = await encryptPayload(S, 'stored');
-    useDevice(device, { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto);
+    installDevice(device, { crypto: { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto });
     expect(await decryptPayload(S, text, 'fallback')).toBe('fallback');
     await expect(encryptPayload(T, 'new')).rejects.toThrow(SECURE_STORAGE_UNAVAILABLE);
     expect(await readKeyFromIdb(T)).toBeNull();

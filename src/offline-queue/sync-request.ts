@@ -1,3 +1,4 @@
+import type { Network } from '../platform/network';
 import type { SyncAnswer, SyncSender } from './types';
 
 export const OFFLINE_SYNC_PATH = '/api/v1/offline/sync';
@@ -11,13 +12,13 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /**
- * The sync request, POST /api/v1/offline/sync, sent directly (not through the request wrapper): the
- * sync itself handles 401 and 403. `url` is the path built for the app's origin. A redirect is refused
- * and, like no answer at all, rejects.
+ * The sync request, sent directly rather than through the request wrapper, since the sync handles
+ * 401 and 403 itself. `url` is the path as built for the app's origin. A refused redirect, like no
+ * answer at all, rejects.
  */
-export function offlineSyncSender(fetcher: typeof fetch, url: string, token: string): SyncSender {
+export function offlineSyncSender(network: Network, url: string, token: string): SyncSender {
   return async (operations): Promise<SyncAnswer> => {
-    const response = await fetcher(url, {
+    const response = await network.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ operations }),

@@ -12,7 +12,7 @@ import {
   cacheAssignedVisits,
   type OfflineOperation,
 } from './index';
-import { newDevice, useDevice, type Device } from './testing/device';
+import { newDevice, installDevice, type Device } from './testing/device';
 import { photo, queued, visitResult } from './testing/operations';
 import { allSynced, fakeServer, ids, type Answer } from './testing/sync-server';
 
@@ -23,7 +23,7 @@ let device: Device;
 beforeEach(() => {
   memoryKeys.clear();
   device = newDevice();
-  useDevice(device);
+  installDevice(device);
 });
 
 const range = (count: number, prefix = 'op') =>
@@ -52,7 +52,7 @@ describe('the queue', () => {
       visits: [{ id: 7 }],
     });
     memoryKeys.clear();
-    useDevice(newDevice());
+    installDevice(newDevice());
     expect(await loadCachedAssignedVisits(S)).toEqual({ cachedAt: null, visits: [] });
   });
 });

@@ -19,8 +19,19 @@ const CHUNK = 3 * 4096;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Offline payloads are mostly ASCII (Base64 photos), so the bytes are first written into a buffer of
+ * one byte per character, which is about twice as fast as `encode`; the rest goes into a bigger one.
+ */
 export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text);
+  const ascii = new Uint8Array(text.length);
+  const head = encoder.encodeInto(text, ascii);
+  if (head.read === text.length) return ascii.subarray(0, head.written);
+  const rest = text.slice(head.read);
+  const bytes = new Uint8Array(head.written + rest.length * 3);
+  bytes.set(ascii.subarray(0, head.written));
+  const tail = encoder.encodeInto(rest, bytes.subarray(head.written));
+  return bytes.subarray(0, head.written + tail.written);
 }
 
 /** Throws on bytes that are not UTF-8. */
@@ -29,7 +40,7 @@ export function utf8Decode(bytes: BufferSource): string {
 }
 
 export function utf8Length(text: string): number {
-  return encoder.encode(text).byteLength;
+  return utf8Encode(text).length;
 }
 
 /** Standard Base64 (RFC 4648 alphabet, "=" padded, no line breaks). */

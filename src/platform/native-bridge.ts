@@ -58,10 +58,12 @@ interface CapacitorGlobal {
 }
 
 /** Reads the shell's bridge at each call: the shell may install it after this module loads. */
-export function capacitorBridge(scope: { Capacitor?: unknown } = globalThis as { Capacitor?: unknown }): NativeBridge {
+export function capacitorBridge(
+  scope: { Capacitor?: CapacitorGlobal | null } = globalThis as { Capacitor?: CapacitorGlobal },
+): NativeBridge {
   const bridge = (): CapacitorGlobal | undefined => {
     const value = scope.Capacitor;
-    return typeof value === 'object' && value !== null ? (value as CapacitorGlobal) : undefined;
+    return typeof value === 'object' && value !== null ? value : undefined;
   };
   return {
     isNativePlatform: () => bridge()?.isNativePlatform?.() === true,

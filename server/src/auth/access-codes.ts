@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
+import { notFound } from '../http/errors';
 import type { Role } from './member';
 import { newId, sha256Hex } from './secrets';
 
@@ -25,14 +26,15 @@ const hashCode = (code: string): string => sha256Hex(`qova-access-code:${code}`)
 
 /**
  * Issues a fresh code for an existing, not removed membership, bound to its role, and revokes its
- * unused ones. `issuedBy` names who asked (a membership id, "owner:{id}" or "cli").
+ * unused ones (404 for a missing or removed membership). `issuedBy` names who asked (a membership
+ * id, "owner:{id}" or "cli").
  */
 export function issueAccessCode(db: Db, now: number, membershipId: string, issuedBy: string): IssuedCode {
   return db.transaction(() => {
     const member = db
       .prepare('SELECT role, name FROM memberships WHERE id = ? AND removed = 0')
       .get(membershipId) as { role: Role; name: string } | undefined;
-    if (!member) throw new Error('No such membership');
+    if (!member) throw notFound('Team member');
     db.prepare(
       'UPDATE access_codes SET revoked_at = ? WHERE membership_id = ? AND used_at IS NULL AND revoked_at IS NULL',
     ).run(now, membershipId);

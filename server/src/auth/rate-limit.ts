@@ -18,6 +18,8 @@ export function createFailureLimiter(now: () => number, max: number, windowMs: n
     blocked: (key) => recent(key).length >= max,
     fail(key) {
       failures.set(key, [...recent(key), now()]);
+      // Addresses that never come back would otherwise stay forever.
+      if (failures.size > 10_000) for (const other of [...failures.keys()]) recent(other);
     },
   };
 }

@@ -32,7 +32,8 @@ export function securityHeaders(kindOf: (path: string) => PageKind): MiddlewareH
     const headers = c.res.headers;
     headers.set('Content-Security-Policy', kindOf(c.req.path) === 'site' ? SITE_POLICY : APP_POLICY);
     headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
+    if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
     headers.set('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
     headers.set('X-Frame-Options', 'DENY');
     if (c.req.path.startsWith('/api/')) headers.set('Cache-Control', 'no-store');

@@ -55,21 +55,29 @@ async function readIfFile(path: string): Promise<Buffer | null> {
   }
 }
 
+/** The build file a path names, with its bytes, or null. */
+export async function findFile(
+  distDir: string,
+  path: string,
+): Promise<{ name: string; bytes: Buffer } | null> {
+  const file = path.startsWith('/api/') ? null : fileForPath(path);
+  if (file === null) return null;
+  for (const name of extname(file) ? [file] : [file, `${file}.html`]) {
+    const bytes = await readIfFile(join(distDir, name));
+    if (bytes) return { name, bytes };
+  }
+  return null;
+}
+
 /** Serves the build folder for GET and HEAD; clean paths ("/privacy") find their ".html" file. */
 export function registerStaticFiles(app: Hono<AppEnv>, distDir: string): void {
   app.on(['GET', 'HEAD'], '*', async (c, next) => {
-    const file = c.req.path.startsWith('/api/') ? null : fileForPath(c.req.path);
-    if (file === null) return next();
-    const candidates = extname(file) ? [file] : [file, `${file}.html`];
-    for (const candidate of candidates) {
-      const bytes = await readIfFile(join(distDir, candidate));
-      if (!bytes) continue;
-      const immutable = candidate.startsWith(`assets${sep}`) || candidate.startsWith('assets/');
-      return c.body(new Uint8Array(bytes), 200, {
-        'Content-Type': TYPES[extname(candidate).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-    }
-    return next();
+    const found = await findFile(distDir, c.req.path);
+    if (!found) return next();
+    const immutable = found.name.startsWith(`assets${sep}`) || found.name.startsWith('assets/');
+    return c.body(new Uint8Array(found.bytes), 200, {
+      'Content-Type': TYPES[extname(found.name).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
   });
 }

@@ -88,7 +88,7 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
     return c.json(sessionBody(member, token));
   });
 
-  app.post('/api/v1/auth/logout', async (c) => {
+  app.post('/api/v1/auth/logout', (c) => {
     const credential = credentialOf(c);
     const now = deps.now();
     const member = credential && memberForToken(deps.db, now, credential);

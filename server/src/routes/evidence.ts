@@ -4,12 +4,11 @@ import { requireMember } from '../auth/require-member';
 import { newSecret, sha256Hex } from '../auth/secrets';
 import type { Deps } from '../deps';
 import { CHALLENGE_LIFETIME_MS, UPLOAD_LIMIT_BYTES } from '../domain/evidence';
+import { completeUpload, storeUpload } from '../domain/evidence-tickets';
 import {
   DIRECT_UPLOAD_PATH,
   authoriseUpload,
-  completeUpload,
   openAttempt,
-  storeUpload,
   type UploadRequest,
 } from '../domain/evidence-upload';
 import { PHOTO_TYPES } from '../domain/image-type';

@@ -64,7 +64,7 @@ export function demoAccounts(random: () => number, count: number): DemoAccount[]
               label: 'Vehicle number',
               value: `MH12 ${String.fromCharCode(65 + (index % 26))}K ${1000 + index}`,
             },
-            { label: 'EMI overdue since', value: `${1 + (index % 5)} months` },
+            { label: 'EMI overdue since', value: index % 5 === 0 ? '1 month' : `${1 + (index % 5)} months` },
             {
               label: 'Co-applicant',
               value: index % 8 === 0 ? '' : `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`,

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { issueAccessCode } from '../auth/access-codes';
 import type { Role } from '../auth/member';
 import { createMembership } from '../auth/memberships';
@@ -25,6 +26,8 @@ export interface RequestOptions {
   /** A JSON value sent as the body with the JSON content type; a string is sent as it is. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** The client's own address (any of 127.0.0.0/8), for per-address rules. */
+  from?: string;
 }
 
 export type Fields = Record<string, unknown>;
@@ -66,39 +69,8 @@ export async function startTestServer(options: { distDir?: string } = {}): Promi
   const demo = seedDemoAgency(db, clock);
   const server = await startServer(deps, '127.0.0.1', 0);
 
-  const request = async <T>(
-    method: string,
-    path: string,
-    { token, body, headers = {} }: RequestOptions = {},
-  ) => {
-    const sent: Record<string, string> = { ...headers };
-    if (token !== undefined) sent.Authorization = `Bearer ${token}`;
-    if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
-      sent['Content-Type'] ??= 'application/json';
-    }
-    const payload =
-      body === undefined
-        ? undefined
-        : typeof body === 'string'
-          ? body
-          : body instanceof Uint8Array
-            ? new Blob([new Uint8Array(body)])
-            : JSON.stringify(body);
-    const response = await fetch(`${server.origin}${path}`, {
-      method,
-      headers: sent,
-      body: payload,
-      redirect: 'manual',
-    });
-    const text = await response.text();
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = null;
-    }
-    return { status: response.status, headers: response.headers, body: parsed as T, text };
-  };
+  const request = <T>(method: string, path: string, options: RequestOptions = {}) =>
+    send<T>(server.origin, method, path, options);
 
   const addMember = (role: Role, name: string, agencyId = demo.agencyId) =>
     createMembership(db, clock, { agencyId, role, name });
@@ -136,4 +108,44 @@ export async function startTestServer(options: { distDir?: string } = {}): Promi
       db.close();
     },
   };
+}
+
+function send<T>(origin: string, method: string, path: string, options: RequestOptions): Promise<Answer<T>> {
+  const { token, body, headers = {}, from } = options;
+  const sent: Record<string, string> = { ...headers };
+  if (token !== undefined) sent.Authorization = `Bearer ${token}`;
+  let payload: Uint8Array | undefined;
+  if (typeof body === 'string') payload = Buffer.from(body);
+  else if (body instanceof Uint8Array) payload = body;
+  else if (body !== undefined) {
+    payload = Buffer.from(JSON.stringify(body));
+    sent['Content-Type'] ??= 'application/json';
+  }
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      `${origin}${path}`,
+      { method, headers: sent, localAddress: from },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            for (const item of Array.isArray(value) ? value : [value ?? '']) answerHeaders.append(name, item);
+          }
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          resolve({ status: incoming.statusCode ?? 0, headers: answerHeaders, body: parsed as T, text });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
 }

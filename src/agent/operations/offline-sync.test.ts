@@ -1,119 +1,101 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  enqueueOfflineOperation,
-  loadOfflineQueue,
-  memoryKeys,
-  saveOfflineQueue,
-  type SyncAnswer,
-  type SyncSender,
-} from '../../offline-queue';
-import { newDevice, useDevice } from '../../offline-queue/testing/device';
-import { queued, visitResult } from '../../offline-queue/testing/operations';
-import { allSynced } from '../../offline-queue/testing/sync-server';
+import { describe, expect, it, vi } from 'vitest';
+import { loadOfflineQueue, memoryKeys, saveOfflineQueue, type OfflineOperation } from '../../offline-queue';
+import { newDevice, installDevice } from '../../offline-queue/testing/device';
+import { photo, queued, visitResult } from '../../offline-queue/testing/operations';
+import { jsonResponse, redirectResponse, type FakeHandler } from '../../platform/testing/fake-network';
+import type { AgentState } from '../store';
+import { agentSession, testController } from '../testing/controller';
 import {
   MEMBERSHIP_REMOVED_BANNER,
   OFFLINE_UNREACHABLE_BANNER,
   autoSyncOfflineQueue,
   syncOfflineNow,
-  type OfflineSyncController,
-  type OfflineSyncPatch,
-  type OfflineSyncView,
 } from './offline-sync';
 
-const S = 'm-1:Acme Recovery';
+const S = 'm-1:North Recovery';
+const EXPIRED = 'Session expired. Sign in again as the same user to sync pending offline work.';
 
-type ViewState = Partial<OfflineSyncView & OfflineSyncPatch>;
+const syncedAll: FakeHandler = ({ body }) => {
+  const { operations } = JSON.parse(body ?? '{}') as { operations: { clientOperationId: string }[] };
+  return jsonResponse({
+    results: operations.map(({ clientOperationId }) => ({ clientOperationId, status: 'SYNCED' })),
+  });
+};
 
-function controller(answer: SyncSender, state: ViewState = {}) {
-  const view: OfflineSyncView & OfflineSyncPatch = {
-    session: { token: 't-1', role: 'AGENT' },
-    offlineScopeKey: S,
-    offlineSyncing: false,
-    offlineQueue: [],
-    isOnline: true,
+async function signedIn(handler: FakeHandler, state: Partial<AgentState> = {}, stored?: OfflineOperation[]) {
+  memoryKeys.clear();
+  const fake = installDevice(newDevice(), { handler });
+  await saveOfflineQueue(S, stored ?? [queued(visitResult('a'))]);
+  const controller = testController({
+    session: agentSession,
     offlineBanner: 'old banner',
     sessionExpiredOffline: true,
     ...state,
-  };
-  const sync: OfflineSyncController & { view: typeof view } = {
-    view,
-    getState: () => view,
-    update: (patch) => Object.assign(view, patch),
-    handleLogout: vi.fn(() => {
-      view.session = null;
-      return Promise.resolve();
-    }),
-    loadVisits: vi.fn(() => Promise.resolve()),
-    sender: vi.fn(() => answer),
-  };
-  return sync;
+  });
+  const reloadVisits = vi.fn(() => Promise.resolve());
+  return { fake, controller, reloadVisits, state: () => controller.store.get() };
 }
 
-const answering =
-  (answer: SyncAnswer): SyncSender =>
-  () =>
-    Promise.resolve(answer);
-
-beforeEach(async () => {
-  memoryKeys.clear();
-  useDevice(newDevice());
-  await saveOfflineQueue(S, [queued(visitResult('a'))]);
-});
-
 describe('syncOfflineNow', () => {
-  it('shows the queue after a run, clears the expiry flag and reloads the visits', async () => {
-    const sync = controller((operations) => Promise.resolve(allSynced(operations, 1)));
-    const running = syncOfflineNow(sync);
-    expect(sync.view).toMatchObject({ offlineSyncing: true, offlineBanner: '' });
+  it('posts the batch with the token, shows the queue, clears the expiry flag and reloads the visits', async () => {
+    const { fake, controller, reloadVisits, state } = await signedIn(syncedAll);
+    const running = syncOfflineNow(controller, reloadVisits);
+    expect(state()).toMatchObject({ offlineSyncing: true, offlineBanner: '' });
     await running;
-    expect(sync.sender).toHaveBeenCalledWith('t-1');
-    expect(sync.view).toMatchObject({
+    expect(fake.network.requests).toEqual([
+      expect.objectContaining({
+        url: '/api/v1/offline/sync',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-agent' },
+      }),
+    ]);
+    expect(state()).toMatchObject({
       offlineSyncing: false,
       sessionExpiredOffline: false,
       offlineQueue: [queued(visitResult('a'), { status: 'synced' })],
     });
-    expect(sync.loadVisits).toHaveBeenCalledOnce();
+    expect(reloadVisits).toHaveBeenCalledOnce();
   });
 
-  it('on a 401 sets the expiry flag and banner and keeps the queue', async () => {
-    const sync = controller(answering({ status: 401, body: null }), { sessionExpiredOffline: false });
-    await syncOfflineNow(sync);
-    expect(sync.view).toMatchObject({
+  it('on a 401 sets the expiry flag and the amber banner and keeps the queue', async () => {
+    const { controller, reloadVisits, state } = await signedIn(
+      () => jsonResponse({ error: 'expired' }, 401),
+      { sessionExpiredOffline: false },
+    );
+    await syncOfflineNow(controller, reloadVisits);
+    expect(state()).toMatchObject({
       sessionExpiredOffline: true,
-      offlineBanner: 'Session expired. Sign in again as the same user to sync pending offline work.',
+      offlineBanner: EXPIRED,
       offlineQueue: [queued(visitResult('a'))],
+      session: agentSession,
     });
-    expect(sync.loadVisits).not.toHaveBeenCalled();
-    expect(sync.handleLogout).not.toHaveBeenCalled();
+    expect(reloadVisits).not.toHaveBeenCalled();
   });
 
   it('on a 403 empties the queue, shows the banner and signs out', async () => {
-    const sync = controller(answering({ status: 403, body: null }));
-    await syncOfflineNow(sync);
-    expect(sync.view).toMatchObject({
+    const { controller, state } = await signedIn((request) =>
+      request.url.endsWith('/logout') ? jsonResponse({}) : jsonResponse({ error: 'removed' }, 403),
+    );
+    await syncOfflineNow(controller);
+    expect(state()).toMatchObject({
       offlineQueue: [],
       offlineBanner: MEMBERSHIP_REMOVED_BANNER,
       sessionExpiredOffline: false,
       offlineSyncing: false,
+      session: null,
     });
-    expect(sync.handleLogout).toHaveBeenCalledOnce();
     expect(await loadOfflineQueue(S)).toEqual([]);
   });
 
-  it.each<[string, SyncSender]>([
+  it.each<[string, FakeHandler, OfflineOperation[]?]>([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a photo too large to send', answering({ status: 200, body: { results: [] } })],
-  ])('after %s shows the offline banner and leaves the shown queue', async (name, sender) => {
-    if (name.startsWith('a photo')) {
-      await enqueueOfflineOperation(S, {
-        ...visitResult('big'),
-        payload: { ...visitResult('big').payload, notes: 'x'.repeat(7 * 1024 * 1024) },
-      } as never);
-    }
+    ['a refused redirect', () => redirectResponse('/elsewhere', 307)],
+    ['a photo too large to send', syncedAll, [queued(photo('huge', 7 * 1024 * 1024))]],
+  ])('after %s shows the offline banner and leaves the shown queue', async (_, handler, stored) => {
     const shown = [queued(visitResult('shown'))];
-    const sync = controller(sender, { offlineQueue: shown });
-    await syncOfflineNow(sync);
-    expect(sync.view).toMatchObject({
+    const { controller, state } = await signedIn(handler, { offlineQueue: shown }, stored);
+    await syncOfflineNow(controller);
+    expect(state()).toMatchObject({
       offlineBanner: OFFLINE_UNREACHABLE_BANNER,
       offlineQueue: shown,
       offlineSyncing: false,
@@ -121,40 +103,42 @@ describe('syncOfflineNow', () => {
     });
   });
 
-  it.each<[string, ViewState]>([
+  it.each<[string, Partial<AgentState>]>([
     ['without a session', { session: null }],
-    ['for a leader', { session: { token: 't-1', role: 'LEADER' } }],
-    ['without a scope key', { offlineScopeKey: '' }],
+    ['for a leader', { session: { ...agentSession, role: 'LEADER' } }],
     ['while a sync runs', { offlineSyncing: true }],
   ])('does nothing %s', async (_, state) => {
-    const sync = controller(answering({ status: 200, body: { results: [] } }), state);
-    await syncOfflineNow(sync);
-    expect(sync.sender).not.toHaveBeenCalled();
-    expect(sync.view.offlineBanner).toBe('old banner');
+    const { fake, controller } = await signedIn(syncedAll, state);
+    await syncOfflineNow(controller);
+    expect(fake.network.requests).toEqual([]);
+    expect(controller.store.get().offlineBanner).toBe('old banner');
   });
 
   it('drops the outcome of a run whose session ended meanwhile', async () => {
-    const sync = controller(() => {
-      sync.view.session = null;
-      return Promise.resolve({ status: 403, body: null });
+    const { controller, state } = await signedIn(() => {
+      controller.activeSession.current = null;
+      return jsonResponse({ error: 'removed' }, 403);
     });
-    await syncOfflineNow(sync);
-    expect(sync.handleLogout).not.toHaveBeenCalled();
-    expect(sync.view).toMatchObject({ offlineBanner: '', offlineQueue: [], offlineSyncing: false });
+    await syncOfflineNow(controller);
+    expect(state()).toMatchObject({
+      offlineBanner: '',
+      offlineQueue: [],
+      offlineSyncing: false,
+      session: agentSession,
+    });
   });
 });
 
 describe('the automatic sync', () => {
   const pending = [queued(visitResult('a'))];
-  it.each<[string, ViewState, boolean]>([
-    ['online with a pending operation', { offlineQueue: pending }, true],
-    ['offline', { offlineQueue: pending, isOnline: false }, false],
-    ['with only failed operations', { offlineQueue: [{ ...pending[0], status: 'failed' }] as never }, false],
-    ['with an empty queue', { offlineQueue: [] }, false],
-    ['for a leader', { offlineQueue: pending, session: { token: 't', role: 'LEADER' } }, false],
-  ])('%s: runs %s', async (_, state, runs) => {
-    const sync = controller(answering({ status: 200, body: { results: [] } }), state);
-    await autoSyncOfflineQueue(sync);
-    expect(vi.mocked(sync.sender).mock.calls.length > 0).toBe(runs);
+  it.each<[string, Partial<AgentState>, number]>([
+    ['online with a pending operation', { offlineQueue: pending }, 1],
+    ['offline', { offlineQueue: pending, isOnline: false }, 0],
+    ['with only failed operations', { offlineQueue: [queued(visitResult('a'), { status: 'failed' })] }, 0],
+    ['with an empty queue', { offlineQueue: [] }, 0],
+  ])('%s: %i requests', async (_, state, requests) => {
+    const { fake, controller } = await signedIn(syncedAll, state);
+    await autoSyncOfflineQueue(controller);
+    expect(fake.network.requests).toHaveLength(requests);
   });
 });

@@ -1,79 +1,73 @@
+import { apiUrl } from '../../api-origin';
 import {
+  OFFLINE_SYNC_PATH,
   SESSION_EXPIRED_REASON,
+  offlineSyncSender,
   syncOfflineQueue,
-  type OfflineOperation,
-  type SyncSender,
 } from '../../offline-queue';
+import { getPlatform } from '../../platform';
+import { isNativeShell } from '../../platform/native-bridge';
+import type { AgentController } from '../controller';
+import { offlineScopeKey } from '../store';
+import { handleLogout } from './logout';
 
 export const OFFLINE_UNREACHABLE_BANNER =
   'Still offline or unreachable. Pending items remain encrypted locally.';
 export const MEMBERSHIP_REMOVED_BANNER = 'Membership removed or unauthorized. Local cache cleared.';
 
-/** What the sync reads of the controller's state. */
-export interface OfflineSyncView {
-  session: { token: string; role: string } | null;
-  offlineScopeKey: string;
-  offlineSyncing: boolean;
-  offlineQueue: OfflineOperation[];
-  isOnline: boolean;
-}
+/** Reloads the visits after a run that was neither expired nor refused (`loadVisits`). */
+export type ReloadVisits = (controller: AgentController) => Promise<void>;
 
-/** What the sync writes. */
-export interface OfflineSyncPatch {
-  offlineQueue?: OfflineOperation[];
-  offlineSyncing?: boolean;
-  offlineBanner?: string;
-  sessionExpiredOffline?: boolean;
-}
-
-export interface OfflineSyncController {
-  /** Must reflect every `update` at once: the running flag is read back from it. */
-  getState: () => OfflineSyncView;
-  update: (patch: OfflineSyncPatch) => void;
-  handleLogout: () => Promise<void>;
-  /** Reloads the visits after a run that was neither expired nor refused. */
-  loadVisits?: () => Promise<void>;
-  /** The sync request for the session's token. */
-  sender: (token: string) => SyncSender;
+function syncRequest(token: string) {
+  const { network, native } = getPlatform();
+  return offlineSyncSender(network, apiUrl(OFFLINE_SYNC_PATH, isNativeShell(native)), token);
 }
 
 /** The agent workspace's sync action ("Sync / Retry" and the automatic sync). */
-export async function syncOfflineNow(controller: OfflineSyncController): Promise<void> {
-  const { session, offlineScopeKey, offlineSyncing } = controller.getState();
-  if (!session || session.role !== 'AGENT' || !offlineScopeKey || offlineSyncing) return;
-  controller.update({ offlineSyncing: true, offlineBanner: '' });
+export async function syncOfflineNow(
+  controller: AgentController,
+  reloadVisits?: ReloadVisits,
+): Promise<void> {
+  const { store, activeSession } = controller;
+  const { session, offlineSyncing } = store.get();
+  const scopeKey = offlineScopeKey(session);
+  if (session?.role !== 'AGENT' || !scopeKey || offlineSyncing) return;
+  store.update({ offlineSyncing: true, offlineBanner: '' });
   // A run whose session has ended or changed meanwhile shows nothing on the next one's screen.
-  const current = () => controller.getState().session?.token === session.token;
+  const current = () => !controller.closed && activeSession.current === session.token;
   try {
-    const outcome = await syncOfflineQueue(offlineScopeKey, controller.sender(session.token));
+    const outcome = await syncOfflineQueue(scopeKey, syncRequest(session.token));
     if (!current()) return;
-    controller.update({ offlineQueue: outcome.queue });
+    store.update({ offlineQueue: outcome.queue });
     if (outcome.sessionExpired) {
-      controller.update({
+      store.update({
         sessionExpiredOffline: true,
         offlineBanner: outcome.reason ?? SESSION_EXPIRED_REASON,
       });
     } else if (outcome.sessionInvalidated) {
-      controller.update({ sessionExpiredOffline: false, offlineBanner: MEMBERSHIP_REMOVED_BANNER });
-      await controller.handleLogout();
+      store.update({ sessionExpiredOffline: false, offlineBanner: MEMBERSHIP_REMOVED_BANNER });
+      await handleLogout(controller);
     } else {
-      controller.update({ sessionExpiredOffline: false });
-      await controller.loadVisits?.();
+      store.update({ sessionExpiredOffline: false });
+      await reloadVisits?.(controller);
     }
   } catch {
-    if (current()) controller.update({ offlineBanner: OFFLINE_UNREACHABLE_BANNER });
+    if (current()) store.update({ offlineBanner: OFFLINE_UNREACHABLE_BANNER });
   } finally {
-    controller.update({ offlineSyncing: false });
+    store.update({ offlineSyncing: false });
   }
 }
 
 /**
- * The automatic sync, for the controller's reaction to a change of `isOnline` or of the session's
- * token: only when online, signed in as an agent, with at least one "pending" operation held.
+ * The automatic sync, run when `isOnline` or the session's token changes: only when online, signed
+ * in as an agent, with at least one "pending" operation in the queue as the controller holds it.
  */
-export function autoSyncOfflineQueue(controller: OfflineSyncController): Promise<void> {
-  const { isOnline, session, offlineQueue } = controller.getState();
+export function autoSyncOfflineQueue(
+  controller: AgentController,
+  reloadVisits?: ReloadVisits,
+): Promise<void> {
+  const { isOnline, session, offlineQueue } = controller.store.get();
   const pending = offlineQueue.some(({ status }) => status === 'pending');
   if (!isOnline || session?.role !== 'AGENT' || !pending) return Promise.resolve();
-  return syncOfflineNow(controller);
+  return syncOfflineNow(controller, reloadVisits);
 }

@@ -1,8 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import type { FakeHandler } from '../../platform/testing/fake-network';
+import { installFakeWindow } from '../../platform/testing/fake-platform';
+import { sharedDurableStore } from '../../platform/testing/memory-stores';
 import type * as OfflineQueue from '../index';
-import { getPlatform, installPlatform, type Platform } from '../../platform';
-import { memoryWindowStore, sharedDurableStore } from '../../platform/testing/memory-stores';
 
 export type OfflineModule = typeof OfflineQueue;
 
@@ -19,19 +21,21 @@ export function newDevice({ withDatabase = true } = {}): Device {
   };
 }
 
-function windowPlatform(base: Platform, device: Device, crypto: Crypto): Platform {
-  return {
-    ...base,
-    durableStore: device.durable.openWindow(),
-    windowStore: memoryWindowStore(),
-    indexedDB: device.indexedDB,
-    crypto,
-  };
+export interface WindowOptions {
+  crypto?: Crypto;
+  handler?: FakeHandler;
 }
 
-/** Points this test's own module instances at the device, as one window. */
-export function useDevice(device: Device, crypto: Crypto = globalThis.crypto): void {
-  installPlatform(windowPlatform(getPlatform(), device, crypto));
+/** Installs one window of the device as the platform of this test's own module instances. */
+export function installDevice(device: Device, options: WindowOptions = {}) {
+  const fake = installFakeWindow({ durable: device.durable, handler: options.handler });
+  const platform = {
+    ...fake.platform,
+    indexedDB: device.indexedDB,
+    crypto: options.crypto ?? globalThis.crypto,
+  };
+  installPlatform(platform);
+  return { ...fake, platform };
 }
 
 /**
@@ -40,7 +44,9 @@ export function useDevice(device: Device, crypto: Crypto = globalThis.crypto): v
  */
 export async function openWindow(device: Device): Promise<OfflineModule> {
   vi.resetModules();
+  const testing = await import('../../platform/testing/fake-platform');
   const platform = await import('../../platform');
-  platform.installPlatform(windowPlatform(platform.getPlatform(), device, globalThis.crypto));
+  const { platform: fresh } = testing.installFakeWindow({ durable: device.durable });
+  platform.installPlatform({ ...fresh, indexedDB: device.indexedDB });
   return import('../index');
 }

@@ -17,7 +17,10 @@ export function registerSiteRoutes(app: App, deps: Deps): void {
     try {
       deps.db.prepare('SELECT 1').get();
     } catch {
-      return c.json({ status: 'unhealthy', database: 'unavailable', checkedAt, error: 'The database is not responding.' }, 503);
+      return c.json(
+        { status: 'unhealthy', database: 'unavailable', checkedAt, error: 'The database is not responding.' },
+        503,
+      );
     }
     return c.json({ status: 'healthy', database: 'ok', checkedAt });
   });
@@ -28,7 +31,6 @@ export function registerSiteRoutes(app: App, deps: Deps): void {
     if (!session) throw new HttpError(401, 'This sign-in link is not valid any more. Ask for a new one.');
     setOwnerCookie(c, session);
     c.header('Location', OWNER_HOME);
-    c.header('Referrer-Policy', 'no-referrer');
     return c.json({ success: true, location: OWNER_HOME }, 303);
   });
 

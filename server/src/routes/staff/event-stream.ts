@@ -5,47 +5,54 @@ export interface EventStreamOptions {
   signal: AbortSignal;
   /** Period of the keep-alive comment. */
   keepAliveMs: number;
+  /** Checked before every write: a sign-in that ended or a removed member ends the stream. */
+  stillAllowed: () => boolean;
 }
 
 const encoder = new TextEncoder();
 
-function block(message: object): string {
-  return `data: ${JSON.stringify(message)}\n\n`;
-}
+const block = (message: object): string => `data: ${JSON.stringify(message)}\n\n`;
 
 /**
  * A text/event-stream answer: "ready" first, then one block per message, and a comment block on a
  * timer so idle proxies keep the connection. Everything it holds is released when the client leaves.
  */
 export function eventStreamResponse(options: EventStreamOptions): Response {
-  let release = (): void => undefined;
+  let open = true;
+  let unsubscribe = (): void => undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const release = (): void => {
+    if (!open) return;
+    open = false;
+    clearInterval(timer);
+    unsubscribe();
+    options.signal.removeEventListener('abort', release);
+  };
+
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
-      let open = true;
       const write = (text: string): void => {
         if (!open) return;
         try {
-          controller.enqueue(encoder.encode(text));
+          if (options.stillAllowed()) {
+            controller.enqueue(encoder.encode(text));
+            return;
+          }
+          release();
+          controller.close();
         } catch {
           release();
         }
       };
-      write(block({ type: 'ready' }));
-      const unsubscribe = options.subscribe((message) => write(block(message)));
-      const timer = setInterval(() => write(': keep-alive\n\n'), options.keepAliveMs);
-      release = () => {
-        if (!open) return;
-        open = false;
-        clearInterval(timer);
-        unsubscribe();
-        options.signal.removeEventListener('abort', release);
-      };
       options.signal.addEventListener('abort', release);
-      if (options.signal.aborted) release();
+      if (options.signal.aborted) return release();
+      write(block({ type: 'ready' }));
+      if (!open) return;
+      const stop = options.subscribe((message) => write(block(message)));
+      unsubscribe = stop;
+      timer = setInterval(() => write(': keep-alive\n\n'), options.keepAliveMs);
     },
-    cancel() {
-      release();
-    },
+    cancel: release,
   });
   return new Response(body, {
     status: 200,

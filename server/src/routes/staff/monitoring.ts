@@ -1,5 +1,6 @@
 import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
+import { credentialOf, memberForToken } from '../../auth/sessions';
 import type { Db } from '../../db/open';
 import type { Deps } from '../../deps';
 import { eventStreamResponse } from './event-stream';
@@ -25,7 +26,7 @@ function liveAgents(db: Db, agencyId: string, now: number) {
   const rows = db
     .prepare(
       `SELECT m.id, m.name, l.last_contact_at, l.latitude, l.longitude, l.battery, l.logged_out_at,
-              s.ended_at IS NULL AS shift_open, s.ended_by AS shift_ended_by
+              (s.id IS NOT NULL AND s.ended_at IS NULL) AS shift_open, s.ended_by AS shift_ended_by
          FROM memberships m
          LEFT JOIN live_state l ON l.membership_id = m.id
          LEFT JOIN shifts s ON s.id = (
@@ -67,9 +68,14 @@ export function registerMonitoringRoutes(app: App, deps: Deps): void {
 
   app.get('/api/v1/monitoring/events', staff, (c) => {
     const { agencyId } = c.get('member');
+    const credential = credentialOf(c);
     return eventStreamResponse({
       keepAliveMs: KEEP_ALIVE_MS,
       signal: c.req.raw.signal,
+      stillAllowed: () => {
+        const member = credential && memberForToken(deps.db, deps.now(), credential);
+        return !!member && !member.removed && STAFF_ROLES.includes(member.role);
+      },
       subscribe: (send) =>
         deps.live.subscribe((event) => {
           if (event.agencyId !== agencyId) return;

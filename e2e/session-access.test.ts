@@ -1,0 +1,59 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
+import { issueJoinCode } from './support/server-db';
+
+/** Moves the focus with Tab alone until it reaches the target; fails when it never does. */
+async function tabTo(page: Page, target: Locator, limit = 25) {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('The control cannot be reached with Tab');
+}
+
+test('the restoring screens pass the scan and the retry works by keyboard', async ({ page }) => {
+  let hold: Route | undefined;
+  await page.route('**/api/v1/auth/agent-session', async (route) => {
+    if (hold) await route.abort('internetdisconnected');
+    else hold = route;
+  });
+  await page.goto('/agent');
+  await expect(page.getByRole('heading', { name: 'Welcome back.' })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await hold?.abort('internetdisconnected');
+  await expect(page.getByRole('heading', { name: 'Reconnect to your agency.' })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.unroute('**/api/v1/auth/agent-session');
+  await tabTo(page, page.getByRole('button', { name: 'Retry saved sign-in' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+});
+
+test('the join screen passes the scan and joins by keyboard alone', async ({ page }) => {
+  await page.goto('/agent');
+  await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+  await page.getByText('Install the app on your phone').click();
+  await expectNoAxeViolations(page);
+
+  const issued = issueJoinCode('LEADER', { name: 'Journey Keyboard' });
+  await tabTo(page, page.getByRole('button', { name: 'Leader' }));
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'Leader' })).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, page.getByLabel('5-character joining code'));
+  await page.keyboard.type(issued.code.toLowerCase());
+  await tabTo(page, page.getByRole('checkbox'));
+  await page.keyboard.press('Space');
+  await tabTo(page, page.getByRole('button', { name: 'Join my agency' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Journey Keyboard' })).toBeVisible();
+});
+
+test('the join screen with an error passes the scan', async ({ page }) => {
+  await page.goto('/agent#join=ZZZZZ');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Join my agency' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expectNoAxeViolations(page);
+});

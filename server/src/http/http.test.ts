@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { anyString } from '../testing/matchers';
+
+let server: TestServer;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'qova-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>Privacy</h1>');
+  writeFileSync(join(dist, 'assets', 'agent-abc123.js'), 'export {};');
+  writeFileSync(join(dist, 'agent.webmanifest'), '{}');
+  mkdirSync(join(dist, '.vite'));
+  writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+  writeFileSync(join(dist, '..', 'qova-secret.txt'), 'secret');
+  server = await startTestServer({ distDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true });
+  rmSync(join(dist, '..', 'qova-secret.txt'));
+});
+
+const get = (path: string) => server.request('GET', path);
+
+describe('files', () => {
+  it('serves the app page at /agent, / and /index.html, and site pages by clean paths', async () => {
+    for (const path of ['/agent', '/', '/index.html']) {
+      const answer = await get(path);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('id="root"');
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    }
+    expect((await get('/privacy')).text).toContain('Privacy');
+    expect((await get('/agent.webmanifest')).headers.get('content-type')).toContain(
+      'application/manifest+json',
+    );
+  });
+
+  it('caches hashed build files for a year and nothing else', async () => {
+    expect((await get('/assets/agent-abc123.js')).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/agent')).headers.get('cache-control')).toBe('no-cache');
+    expect((await get('/privacy')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    '/.vite/manifest.json',
+    '/..%2fqova-secret.txt',
+    '/%2e%2e/qova-secret.txt',
+    '/nothing-here',
+    '/assets/',
+  ])('answers %s with a JSON 404', async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ error: 'Not found.' });
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    '/agent',
+    '/privacy',
+    '/assets/agent-abc123.js',
+    '/api/v1/visits/my-assignments',
+    '/api/v1/nothing',
+  ])('sets the security headers on %s', async (path) => {
+    const { headers } = await get(path);
+    const policy = headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'[^;]*;/);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toMatch(/img-src[^;]*data:[^;]*https:\/\/tile\.openstreetmap\.org/);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(headers.get('permissions-policy')).toContain('geolocation=(self)');
+    expect(headers.get('permissions-policy')).toContain('camera=(self)');
+    expect(headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('allows the analytics hosts on site pages only', async () => {
+    const site = (await get('/privacy')).headers.get('content-security-policy') ?? '';
+    expect(site).toMatch(/script-src[^;]*https:\/\/www\.googletagmanager\.com/);
+    expect(site).toMatch(/connect-src[^;]*https:\/\/\*\.google-analytics\.com/);
+    for (const path of ['/agent', '/', '/api/v1/nothing']) {
+      expect((await get(path)).headers.get('content-security-policy')).not.toContain('google');
+    }
+  });
+
+  it('never lets an API answer be cached', async () => {
+    expect((await get('/api/v1/visits/my-assignments')).headers.get('cache-control')).toBe('no-store');
+    expect((await get('/api/v1/nothing')).headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('routing errors', () => {
+  it('answers an unknown API path with 404 and a wrong method with 405, both as JSON', async () => {
+    expect((await get('/api/v1/nothing')).status).toBe(404);
+    const wrong = await server.request('GET', '/api/v1/shifts/check-in');
+    expect(wrong.status).toBe(405);
+    expect(wrong.headers.get('allow')).toBe('POST');
+    expect(wrong.body).toEqual({ error: anyString });
+    expect((await server.request('DELETE', '/api/v1/visits/some-id/accept')).status).toBe(405);
+    expect((await server.request('POST', '/agent')).status).toBe(405);
+    expect((await server.request('POST', '/nothing-here')).status).toBe(404);
+  });
+});

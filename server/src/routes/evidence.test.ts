@@ -1,0 +1,268 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RISK } from '../domain/evidence';
+import { tinyJpeg } from '../seed/tiny-jpeg';
+import { FIX, checkedInVisit, type VisitView } from '../testing/fixtures';
+import {
+  TEST_START_MS,
+  startTestServer,
+  type Fields,
+  type SignedIn,
+  type TestServer,
+} from '../testing/test-server';
+import { anyString } from '../testing/matchers';
+
+let server: TestServer;
+let agent: SignedIn;
+let visit: Required<VisitView>;
+beforeAll(async () => {
+  server = await startTestServer();
+  agent = await server.signIn(server.demo.agentIds[1] ?? '');
+});
+beforeEach(async () => {
+  visit = await checkedInVisit(server, agent);
+});
+afterAll(() => server.close());
+
+const photo = tinyJpeg();
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const post = (path: string, body: unknown, token = agent.token) =>
+  server.request(path.startsWith('/') ? 'POST' : path, path, { token, body });
+
+async function challenge(attemptId: string | undefined = visit.visitAttemptId): Promise<string> {
+  const answer = await post('/api/v1/evidence/challenge', attemptId ? { visitAttemptId: attemptId } : {});
+  expect(answer.status).toBe(200);
+  return String(answer.body.challenge);
+}
+
+function uploadRequest(overrides: Fields = {}): Fields {
+  return {
+    visitAttemptId: visit.visitAttemptId,
+    locationTimestamp: new Date(TEST_START_MS).toISOString(),
+    locationSource: 'browser-geolocation',
+    locationProvider: 'browser',
+    mocked: null,
+    captureMethod: 'browser-file-input',
+    mimeType: 'image/jpeg',
+    fileSize: photo.byteLength,
+    uploadId: randomUUID(),
+    capturedAt: new Date(server.deps.now()).toISOString(),
+    ...FIX,
+    clientSha256: sha256(photo),
+    ...overrides,
+  };
+}
+
+const putBytes = (ticket: string, bytes: Uint8Array, type = 'image/jpeg') =>
+  server.request('PUT', '/api/v1/evidence/direct-upload', {
+    token: agent.token,
+    body: bytes,
+    headers: { 'X-Upload-Ticket': ticket, 'Content-Type': type },
+  });
+
+/** The three steps; gives the completion's answer. */
+async function upload(request: Fields, bytes: Uint8Array = photo) {
+  const authorised = await post('/api/v1/evidence/upload-url', request);
+  expect(authorised.status).toBe(200);
+  const ticket = String(authorised.body.uploadTicket);
+  expect((await putBytes(ticket, bytes)).body).toEqual({ uploaded: true });
+  return post('/api/v1/evidence/complete', { uploadTicket: ticket });
+}
+
+describe('photo evidence', () => {
+  it('verifies the stored bytes by SHA-256 and lets the visit complete with them', async () => {
+    const request = uploadRequest({ challenge: await challenge() });
+    const authorised = await post('/api/v1/evidence/upload-url', request);
+    expect(authorised.body).toMatchObject({
+      uploadTicket: anyString,
+      uploadUrl: '/api/v1/evidence/direct-upload',
+    });
+    const ticket = String(authorised.body.uploadTicket);
+    expect((await putBytes(ticket, photo)).body).toEqual({ uploaded: true });
+    const done = await post('/api/v1/evidence/complete', { uploadTicket: ticket });
+    expect(done.body).toEqual({ verified: true, id: anyString, sha256: sha256(photo) });
+
+    const completed = await post(`/api/v1/visits/${visit.id}/complete`, {
+      outcome: 'CUSTOMER_MET',
+      amountDiscussed: 0,
+      notes: '',
+      evidenceId: done.body.id,
+    });
+    expect(completed.body).toMatchObject({ success: true, status: 'COMPLETED' });
+
+    const again = await post('/api/v1/evidence/complete', { uploadTicket: ticket });
+    expect(again.status).toBe(400);
+    expect((await putBytes(ticket, photo)).status).toBe(400);
+  });
+
+  it('answers verified with the existing evidence for the same upload id and hash', async () => {
+    const request = uploadRequest({ challenge: await challenge() });
+    const first = await upload(request);
+    const repeat = await post('/api/v1/evidence/upload-url', request);
+    expect(repeat.body).toEqual({ verified: true, evidenceId: first.body.id });
+  });
+
+  it('does not verify bytes whose hash differs from the app’s, and accepts a retry of the same upload', async () => {
+    const request = uploadRequest({ challenge: await challenge() });
+    const other = Buffer.from(photo);
+    other[other.length - 3] = 0x1f;
+    const mismatched = await upload(request, other);
+    expect(mismatched.body).toEqual({ verified: false, id: anyString, sha256: sha256(other) });
+    const signals = server.deps.db
+      .prepare('SELECT risk_signals FROM evidence WHERE id = ?')
+      .pluck()
+      .get(mismatched.body.id);
+    expect(JSON.parse(String(signals))).toContain(RISK.hashDiffers);
+
+    const retried = await upload(request);
+    expect(retried.body).toEqual({ verified: true, id: mismatched.body.id, sha256: sha256(photo) });
+  });
+
+  it('flags an offline challenge, a stale position, a mock position and a capture long before the upload', async () => {
+    const request = uploadRequest({
+      challenge: `offline-${randomUUID()}`,
+      capturedAt: new Date(server.deps.now() - 20 * 60_000).toISOString(),
+      locationTimestamp: new Date(server.deps.now() - 30 * 60_000).toISOString(),
+      mocked: true,
+    });
+    const done = await upload(request);
+    expect(done.body.verified).toBe(true);
+    const list = await server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+      token: agent.token,
+    });
+    const item = JSON.stringify(list.body.find((entry) => entry.id === visit.id));
+    for (const signal of [
+      RISK.offlineChallenge,
+      RISK.captureFarFromUpload,
+      RISK.oldPosition,
+      RISK.mockPosition,
+    ]) {
+      expect(item).toContain(signal);
+    }
+  });
+
+  it.each<[string, () => Promise<Fields>]>([
+    ['an unknown challenge', () => Promise.resolve({ challenge: 'made-up' })],
+    [
+      'a challenge used by another upload',
+      async () => {
+        const used = await challenge();
+        await upload(uploadRequest({ challenge: used }));
+        return { challenge: used };
+      },
+    ],
+    [
+      'an expired challenge',
+      async () => {
+        const old = await challenge();
+        server.advance(5 * 60_000);
+        return { challenge: old };
+      },
+    ],
+    [
+      'a challenge of another agent',
+      async () => {
+        const other = await server.signIn(server.demo.agentIds[2] ?? '');
+        return {
+          challenge: String((await post('/api/v1/evidence/challenge', {}, other.token)).body.challenge),
+        };
+      },
+    ],
+  ])('refuses %s', async (_, make) => {
+    const answer = await post('/api/v1/evidence/upload-url', uploadRequest(await make()));
+    expect(answer.status).toBe(409);
+    expect(answer.body.error).toMatch(/challenge/);
+  });
+
+  it('binds a challenge to its attempt', async () => {
+    const bound = await challenge();
+    const next = await checkedInVisit(server, agent);
+    const answer = await post(
+      '/api/v1/evidence/upload-url',
+      uploadRequest({ challenge: bound, visitAttemptId: next.visitAttemptId }),
+    );
+    expect(answer.status).toBe(409);
+  });
+
+  it.each<[string, Fields, number]>([
+    ['a GIF', { mimeType: 'image/gif' }, 400],
+    ['a photo over 2,000,000 bytes', { fileSize: 2_000_001 }, 400],
+    ['an upper-case hash', { clientSha256: sha256(photo).toUpperCase() }, 400],
+    ['another agent’s attempt', { visitAttemptId: 'unknown' }, 404],
+  ])('refuses to authorise %s', async (_, overrides, status) => {
+    const answer = await post(
+      '/api/v1/evidence/upload-url',
+      uploadRequest({ challenge: await challenge(), ...overrides }),
+    );
+    expect(answer.status).toBe(status);
+  });
+
+  it('refuses a challenge and an upload for an attempt whose visit is completed', async () => {
+    const ready = await challenge();
+    await post(`/api/v1/visits/${visit.id}/complete`, {
+      outcome: 'CUSTOMER_MET',
+      amountDiscussed: 0,
+      notes: '',
+    });
+    expect((await post('/api/v1/evidence/challenge', { visitAttemptId: visit.visitAttemptId })).status).toBe(
+      409,
+    );
+    expect((await post('/api/v1/evidence/upload-url', uploadRequest({ challenge: ready }))).status).toBe(409);
+  });
+
+  it.each<[string, Fields, Uint8Array, string, number]>([
+    ['bytes that are not a JPEG', {}, Buffer.alloc(photo.byteLength, 0x41), 'image/jpeg', 415],
+    ['a type other than the authorised one', {}, photo, 'image/png', 415],
+    ['a size other than the authorised one', { fileSize: photo.byteLength + 1 }, photo, 'image/jpeg', 400],
+  ])('refuses an upload of %s', async (_, overrides, bytes, type, status) => {
+    const authorised = await post(
+      '/api/v1/evidence/upload-url',
+      uploadRequest({ challenge: await challenge(), ...overrides }),
+    );
+    const answer = await putBytes(String(authorised.body.uploadTicket), bytes, type);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(anyString);
+  });
+
+  it('refuses an upload over 2,000,000 bytes with 413 and one without a ticket with 400', async () => {
+    expect((await putBytes('whatever', new Uint8Array(2_000_001))).status).toBe(413);
+    const answer = await server.request('PUT', '/api/v1/evidence/direct-upload', {
+      token: agent.token,
+      body: photo,
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('serves the photo to members of its agency only', async () => {
+    const done = await upload(uploadRequest({ challenge: await challenge() }));
+    const path = `/api/v1/evidence/${String(done.body.id)}/photo`;
+    const leader = await server.signIn(server.demo.leaderId);
+    const answer = await server.request('GET', path, { token: leader.token });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const cookieOnly = await server.request('GET', path, { headers: { Cookie: leader.cookie } });
+    expect(cookieOnly.status).toBe(200);
+    const outsider = await server.signIn(server.otherAgency().managerId);
+    expect((await server.request('GET', path, { token: outsider.token })).status).toBe(404);
+    expect((await server.request('GET', path)).status).toBe(401);
+  });
+});
+
+describe('the daily photo limit', () => {
+  it('allows ten photos a day per agent, then 429, and again the next day', async () => {
+    const limited = await server.signIn(server.addMember('AGENT', 'Busy Photographer'));
+    const own = await checkedInVisit(server, limited);
+    const authorise = () =>
+      post(
+        '/api/v1/evidence/upload-url',
+        uploadRequest({ challenge: `offline-${randomUUID()}`, visitAttemptId: own.visitAttemptId }),
+        limited.token,
+      );
+    for (let count = 0; count < 10; count += 1) expect((await authorise()).status).toBe(200);
+    expect((await authorise()).status).toBe(429);
+    server.advance(24 * 60 * 60_000);
+    expect((await authorise()).status).toBe(200);
+  });
+});

@@ -1,0 +1,194 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyJpeg } from '../seed/tiny-jpeg';
+import { checkedInVisit } from '../testing/fixtures';
+import { startTestServer, type Fields, type SignedIn, type TestServer } from '../testing/test-server';
+import { anyString } from '../testing/matchers';
+
+let server: TestServer;
+let agent: SignedIn;
+beforeAll(async () => {
+  server = await startTestServer();
+  agent = await server.signIn(server.demo.agentIds[0] ?? '');
+});
+afterAll(() => server.close());
+
+interface Verdict {
+  clientOperationId: string;
+  status: string;
+  errorCode?: string;
+  errorMessage?: string;
+}
+
+const sync = (operations: unknown, token = agent.token) =>
+  server.request<{ results: Verdict[] }>('POST', '/api/v1/offline/sync', { token, body: { operations } });
+
+const photo = tinyJpeg();
+const visitOp = (assignmentId: string, id = `visit-${assignmentId}-1`): Fields => ({
+  clientOperationId: id,
+  operationType: 'VISIT_SUBMIT',
+  assignmentId,
+  capturedAt: new Date(server.deps.now()).toISOString(),
+  outcome: 'CUSTOMER_UNAVAILABLE',
+  amountDiscussed: 0,
+  notes: 'Door locked',
+  latitude: 18.52,
+  longitude: 73.85,
+  isLiveGps: false,
+});
+const photoOp = (assignmentId: string, visitOperationId: string, bytes: Uint8Array = photo): Fields => ({
+  clientOperationId: `photo-${assignmentId}-1`,
+  operationType: 'PHOTO_QUEUE',
+  assignmentId,
+  capturedAt: new Date(server.deps.now()).toISOString(),
+  photoBase64: Buffer.from(bytes).toString('base64'),
+  mimeType: 'image/jpeg',
+  sha256: createHash('sha256').update(photo).digest('hex'),
+  visitClientOperationId: visitOperationId,
+});
+const attemptsOf = (assignmentId: string) =>
+  server.deps.db
+    .prepare('SELECT outcome_type, completion_source FROM visit_attempts WHERE assignment_id = ?')
+    .all(assignmentId);
+
+describe('offline sync', () => {
+  it('applies a visit result and its photo once; a repeat answers SYNCED without applying again', async () => {
+    const visit = await checkedInVisit(server, agent);
+    const operations = [visitOp(visit.id), photoOp(visit.id, `visit-${visit.id}-1`)];
+    const first = await sync(operations);
+    expect(first.status).toBe(200);
+    expect(first.body.results).toEqual([
+      { clientOperationId: `visit-${visit.id}-1`, status: 'SYNCED' },
+      { clientOperationId: `photo-${visit.id}-1`, status: 'SYNCED' },
+    ]);
+    expect(attemptsOf(visit.id)).toEqual([
+      { outcome_type: 'CUSTOMER_UNAVAILABLE', completion_source: 'offline' },
+    ]);
+    const evidence = server.deps.db
+      .prepare('SELECT visit_attempt_id, verified FROM evidence WHERE visit_attempt_id = ?')
+      .all(visit.visitAttemptId);
+    expect(evidence).toEqual([{ visit_attempt_id: visit.visitAttemptId, verified: 1 }]);
+
+    const repeat = await sync(operations);
+    expect(repeat.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
+    expect(
+      server.deps.db
+        .prepare('SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ?')
+        .pluck()
+        .get(visit.visitAttemptId),
+    ).toBe(1);
+  });
+
+  it.each<[string, () => Promise<Fields>, string]>([
+    [
+      'a visit completed already',
+      async () => {
+        const visit = await checkedInVisit(server, agent);
+        await server.request('POST', `/api/v1/visits/${visit.id}/complete`, {
+          token: agent.token,
+          body: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: '' },
+        });
+        return visitOp(visit.id, `visit-done-${visit.id}`);
+      },
+      'VISIT_ALREADY_COMPLETED',
+    ],
+    [
+      'another agent’s visit',
+      async () => {
+        const other = await server.signIn(server.demo.agentIds[1] ?? '');
+        return visitOp((await checkedInVisit(server, other)).id, 'visit-theirs');
+      },
+      'VISIT_NOT_FOUND',
+    ],
+    [
+      'an unknown outcome',
+      async () => ({ ...visitOp((await checkedInVisit(server, agent)).id, 'visit-bad'), outcome: 'PAID' }),
+      'INVALID_OPERATION',
+    ],
+    [
+      'an unknown operation type',
+      () => Promise.resolve({ ...visitOp('x', 'op-odd'), operationType: 'CALL_LOG' }),
+      'INVALID_OPERATION',
+    ],
+    [
+      'a photo whose hash differs',
+      async () => {
+        const visit = await checkedInVisit(server, agent);
+        await sync([visitOp(visit.id)]);
+        const changed = Buffer.from(photo);
+        changed[changed.length - 3] = 0x1f;
+        return photoOp(visit.id, `visit-${visit.id}-1`, changed);
+      },
+      'PHOTO_HASH_MISMATCH',
+    ],
+    [
+      'a photo that is not a JPEG',
+      async () => {
+        const visit = await checkedInVisit(server, agent);
+        await sync([visitOp(visit.id)]);
+        return {
+          ...photoOp(visit.id, `visit-${visit.id}-1`),
+          photoBase64: Buffer.from('plain text').toString('base64'),
+        };
+      },
+      'PHOTO_TYPE_MISMATCH',
+    ],
+    [
+      'a photo of a visit result not synced',
+      async () => photoOp((await checkedInVisit(server, agent)).id, 'visit-never'),
+      'VISIT_NOT_SYNCED',
+    ],
+  ])('answers a failed verdict with a code and a text for %s', async (_, make, errorCode) => {
+    const operation = await make();
+    const answer = await sync([operation]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.results).toEqual([
+      {
+        clientOperationId: operation.clientOperationId,
+        status: 'FAILED',
+        errorCode,
+        errorMessage: anyString,
+      },
+    ]);
+  });
+
+  it('retries a failed operation under the same identifier once the cause is gone', async () => {
+    const visit = await checkedInVisit(server, agent);
+    const photoFirst = await sync([photoOp(visit.id, `visit-${visit.id}-1`)]);
+    expect(photoFirst.body.results[0]?.status).toBe('FAILED');
+    const both = await sync([visitOp(visit.id), photoOp(visit.id, `visit-${visit.id}-1`)]);
+    expect(both.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
+  });
+
+  it('accepts a batch of about 7 MiB and refuses one over 8 MiB', async () => {
+    const visit = await checkedInVisit(server, agent);
+    const padded = { ...visitOp(visit.id, 'visit-big'), notes: '', padding: 'x'.repeat(7 * 1024 * 1024) };
+    expect((await sync([padded])).status).toBe(200);
+    const answer = await sync([{ ...padded, padding: 'x'.repeat(8 * 1024 * 1024) }]);
+    expect(answer.status).toBe(413);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['operations that are not a list', { one: 1 }, '"operations"'],
+    [
+      'an operation without an identifier',
+      [{ operationType: 'VISIT_SUBMIT' }],
+      '"operations[0].clientOperationId"',
+    ],
+  ])('answers 400 to %s', async (_, operations, field) => {
+    const answer = await sync(operations);
+    expect(answer.status).toBe(400);
+    expect((answer.body as unknown as { error: string }).error).toContain(field);
+  });
+
+  it('answers 403 to a removed membership and 401 without a session, 403 to a leader', async () => {
+    const leaving = await server.signIn(server.addMember('AGENT', 'Removed Agent'));
+    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(leaving.membershipId);
+    expect((await sync([], leaving.token)).status).toBe(403);
+    expect((await server.request('POST', '/api/v1/offline/sync', { body: { operations: [] } })).status).toBe(
+      401,
+    );
+    const leader = await server.signIn(server.demo.leaderId);
+    expect((await sync([], leader.token)).status).toBe(403);
+  });
+});

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_LIFETIME_MS } from '../../auth/access-codes';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+
+interface StaffCode {
+  code: string;
+  role: string;
+  expiresAt: number;
+  membershipId: string;
+  agentName: string;
+}
+interface StaffMember {
+  id: string;
+  name: string;
+  role: string;
+  roleDisplayName: string;
+}
+
+let server: TestServer;
+let leader: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  leader = (await server.signIn(server.demo.leaderId)).token;
+});
+afterAll(() => server.close());
+
+const issue = (body: unknown, token = leader) =>
+  server.request<StaffCode & { error: string }>('POST', '/api/v1/agency/staff-access-code', { token, body });
+const revoke = (membershipId: unknown) =>
+  server.request<{ error: string }>('POST', '/api/v1/agency/staff-access-code/revoke', {
+    token: leader,
+    body: { membershipId },
+  });
+const join = (code: string) =>
+  server.request('POST', '/api/v1/auth/staff-code', {
+    body: { role: 'AGENT', code, consent: true, platform: 'web' },
+  });
+
+describe('POST /api/v1/agency/staff-access-code', () => {
+  it('adds a new agent profile from a name and answers a code for it', async () => {
+    const answer = await issue({ role: 'AGENT', name: '  Asha Verma ' });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({
+      code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{5}$/) as string,
+      role: 'AGENT',
+      expiresAt: server.deps.now() + 180_000,
+      membershipId: expect.any(String) as string,
+      agentName: 'Asha Verma',
+    });
+    const staff = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    expect(staff.body).toContainEqual(
+      expect.objectContaining({ id: answer.body.membershipId, name: 'Asha Verma', role: 'field_employee' }),
+    );
+    const joined = await join(answer.body.code);
+    expect(joined.body).toMatchObject({ membershipId: answer.body.membershipId, role: 'AGENT' });
+  });
+
+  it('issues a single-use code for an existing agent that works for 180 s', async () => {
+    const [agentId = ''] = server.demo.agentIds;
+    const first = await issue({ role: 'AGENT', membershipId: agentId });
+    expect(first.body).toMatchObject({ membershipId: agentId, agentName: 'Ravi Kumar' });
+    server.advance(CODE_LIFETIME_MS - 1);
+    expect((await join(first.body.code)).status).toBe(200);
+    expect((await join(first.body.code)).status).toBe(401);
+
+    const late = await issue({ role: 'AGENT', membershipId: agentId });
+    server.advance(CODE_LIFETIME_MS);
+    expect((await join(late.body.code)).status).toBe(401);
+  });
+
+  it('revokes the profile’s unused code when a new one is issued', async () => {
+    const agentId = server.addMember('AGENT', 'Two Codes');
+    const older = await issue({ role: 'AGENT', membershipId: agentId });
+    const newer = await issue({ role: 'AGENT', membershipId: agentId });
+    expect((await join(older.body.code)).status).toBe(401);
+    expect((await join(newer.body.code)).status).toBe(200);
+  });
+
+  it.each<[string, unknown, number, RegExp]>([
+    ['no role', { name: 'A' }, 400, /"role"/],
+    ['an unknown role', { role: 'OWNER', name: 'A' }, 400, /"role"/],
+    ['a role leaders do not hand out', { role: 'LEADER', name: 'A' }, 403, /agents only/],
+    ['neither name nor profile', { role: 'AGENT' }, 400, /"name" or "membershipId"/],
+    ['both name and profile', { role: 'AGENT', name: 'A', membershipId: 'x' }, 400, /not both/],
+    ['a name of spaces only', { role: 'AGENT', name: '   ' }, 400, /"name"/],
+    ['a name over 100 characters', { role: 'AGENT', name: 'n'.repeat(101) }, 400, /"name"/],
+    ['a name that is not a text', { role: 'AGENT', name: 42 }, 400, /"name"/],
+    ['a profile id that is not a text', { role: 'AGENT', membershipId: 7 }, 400, /"membershipId"/],
+    ['an unknown profile', { role: 'AGENT', membershipId: 'nobody' }, 404, /not found/],
+  ])('refuses %s', async (_, body, status, text) => {
+    const answer = await issue(body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toMatch(text);
+  });
+
+  it.each([
+    ['a profile of another agency', () => server.otherAgency().agentId, 404],
+    ['a removed profile', () => removedAgent(), 409],
+    ['a profile of another role', () => server.demo.managerId, 400],
+  ])('refuses %s', async (_, target, status) => {
+    expect((await issue({ role: 'AGENT', membershipId: target() })).status).toBe(status);
+  });
+
+  it('makes no profile when the request is refused', async () => {
+    const before = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    await issue({ role: 'AGENT', name: 'n'.repeat(101) });
+    const after = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    expect(after.body).toHaveLength(before.body.length);
+  });
+});
+
+function removedAgent(): string {
+  const id = server.addMember('AGENT', 'Removed Agent');
+  server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
+  return id;
+}
+
+describe('POST /api/v1/agency/staff-access-code/revoke', () => {
+  it('makes the shown code unusable', async () => {
+    const agentId = server.addMember('AGENT', 'Revoked Agent');
+    const issued = await issue({ role: 'AGENT', membershipId: agentId });
+    const answer = await revoke(agentId);
+    expect(answer).toMatchObject({ status: 200, body: { success: true } });
+    expect((await join(issued.body.code)).status).toBe(401);
+    // Revoking again, with nothing left to revoke, still succeeds.
+    expect((await revoke(agentId)).status).toBe(200);
+  });
+
+  it.each([
+    ['a missing id', undefined, 400],
+    ['an id of another agency', 'OTHER', 404],
+    ['an unknown id', 'nobody', 404],
+  ])('refuses %s', async (_, id, status) => {
+    const target = id === 'OTHER' ? server.otherAgency().agentId : id;
+    expect((await revoke(target)).status).toBe(status);
+  });
+});

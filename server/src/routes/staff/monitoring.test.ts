@@ -1,0 +1,238 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import { KEEP_ALIVE_MS } from './monitoring';
+import { ONLINE_WINDOW_MS } from './live-status';
+
+interface LiveAgent {
+  id: string;
+  name: string;
+  status: string;
+  shiftActive: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  battery: number | null;
+  lastPing: string | null;
+}
+
+let server: TestServer;
+let leaderToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  leaderToken = (await server.signIn(server.demo.leaderId)).token;
+});
+afterAll(() => server.close());
+
+const snapshot = async (token = leaderToken): Promise<LiveAgent[]> => {
+  const answer = await server.request<LiveAgent[]>('GET', '/api/v1/monitoring/live', { token });
+  expect(answer.status).toBe(200);
+  return answer.body;
+};
+const agentIn = async (id: string): Promise<LiveAgent | undefined> =>
+  (await snapshot()).find((a) => a.id === id);
+
+describe('GET /api/v1/monitoring/live', () => {
+  it('lists the agency’s active field agents only, with every field the feed reads', async () => {
+    const removed = server.addMember('AGENT', 'Zed Removed');
+    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(removed);
+    const other = server.otherAgency();
+    const managerToken = (await server.signIn(server.demo.managerId)).token;
+
+    const agents = await snapshot(managerToken);
+    expect(agents.map((a) => a.id).sort()).toEqual([...server.demo.agentIds].sort());
+    expect(agents.map((a) => a.id)).not.toContain(other.agentId);
+    expect(agents[0]).toEqual({
+      id: expect.any(String) as string,
+      name: expect.any(String) as string,
+      status: 'offline',
+      shiftActive: false,
+      latitude: null,
+      longitude: null,
+      battery: null,
+      lastPing: null,
+    });
+  });
+
+  it('follows contact, shift and sign-out as the clock moves', async () => {
+    const agentId = server.addMember('AGENT', 'Aarav Status');
+    const { token } = await server.signIn(agentId);
+    const post = (path: string, body: unknown) => server.request('POST', path, { token, body });
+    const fix = { latitude: 18.5204, longitude: 73.8567, accuracy: 8 };
+
+    expect((await post('/api/v1/agent/heartbeat', {})).status).toBe(200);
+    expect(await agentIn(agentId)).toMatchObject({ status: 'online', shiftActive: false, latitude: null });
+
+    await post('/api/v1/shifts/check-in', fix);
+    await post('/api/v1/agent/heartbeat', {
+      location: { ...fix, timestamp: server.deps.now() },
+      batteryLevel: 64,
+    });
+    const onShift = await agentIn(agentId);
+    expect(onShift).toMatchObject({
+      status: 'online',
+      shiftActive: true,
+      latitude: 18.5204,
+      longitude: 73.8567,
+    });
+    expect(onShift?.battery).toBe(64);
+    expect(onShift?.lastPing).toBe(new Date(server.deps.now()).toISOString());
+
+    server.advance(ONLINE_WINDOW_MS);
+    expect((await agentIn(agentId))?.status).toBe('online');
+    server.advance(1);
+    // Silent for longer than the window: offline, though the shift is still open.
+    expect(await agentIn(agentId)).toMatchObject({ status: 'offline', shiftActive: true });
+
+    await post('/api/v1/shifts/check-out', {});
+    expect(await agentIn(agentId)).toMatchObject({
+      status: 'off_duty',
+      shiftActive: false,
+      latitude: null,
+      longitude: null,
+      battery: null,
+    });
+    server.advance(ONLINE_WINDOW_MS + 1);
+    expect((await agentIn(agentId))?.status).toBe('offline');
+
+    await post('/api/v1/shifts/check-in', fix);
+    await post('/api/v1/auth/logout', {});
+    expect(await agentIn(agentId)).toMatchObject({
+      status: 'logged_out',
+      shiftActive: false,
+      latitude: null,
+    });
+    server.advance(60 * 60_000);
+    expect((await agentIn(agentId))?.status).toBe('logged_out');
+
+    const again = await server.signIn(agentId);
+    await server.request('POST', '/api/v1/agent/heartbeat', { token: again.token, body: {} });
+    expect((await agentIn(agentId))?.status).toBe('online');
+  });
+});
+
+/** Reads an open event stream; `until` waits for the text received so far to hold a piece. */
+function openStream(token: string) {
+  const controller = new AbortController();
+  const response = fetch(`${server.origin}/api/v1/monitoring/events`, {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: controller.signal,
+  });
+  let text = '';
+  const decoder = new TextDecoder();
+  const reading = response.then(async (answer) => {
+    const reader = answer.body?.getReader();
+    for (;;) {
+      const chunk = await reader?.read().catch(() => ({ done: true, value: undefined }));
+      if (!chunk || chunk.done) return;
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+  });
+  return {
+    response,
+    ended: reading.then(() => 'ended'),
+    received: () => text,
+    until: (piece: string) => vi.waitFor(() => expect(text).toContain(piece), { timeout: 2000 }),
+    close: async () => {
+      controller.abort();
+      await reading.catch(() => undefined);
+    },
+  };
+}
+
+describe('GET /api/v1/monitoring/events', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends ready, then one block per change of the agency’s own members, and a comment every 15 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const stream = openStream(leaderToken);
+    const answer = await stream.response;
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/event-stream');
+    await stream.until('data: {"type":"ready"}\n\n');
+
+    const other = server.otherAgency();
+    const [agentId = ''] = server.demo.agentIds;
+    server.deps.live.publish({ agencyId: other.agencyId, membershipId: other.agentId, reason: 'heartbeat' });
+    server.deps.live.publish({ agencyId: server.demo.agencyId, membershipId: agentId, reason: 'clock-out' });
+    await stream.until('clock-out');
+    expect(stream.received()).not.toContain(other.agentId);
+    expect(stream.received()).toBe(
+      'data: {"type":"ready"}\n\n' +
+        `data: {"type":"agent-state","membershipId":"${agentId}","reason":"clock-out"}\n\n`,
+    );
+
+    vi.advanceTimersByTime(KEEP_ALIVE_MS);
+    await stream.until(': keep-alive\n\n');
+    expect(stream.received().endsWith('\n\n')).toBe(true);
+    await stream.close();
+  });
+
+  it('relays what agents do through the real endpoints', async () => {
+    const agentId = server.addMember('AGENT', 'Meera Stream');
+    const { token } = await server.signIn(agentId);
+    const stream = openStream(leaderToken);
+    await stream.until('"ready"');
+    await server.request('POST', '/api/v1/shifts/check-in', {
+      token,
+      body: { latitude: 18.5, longitude: 73.8, accuracy: 10 },
+    });
+    await server.request('POST', '/api/v1/agent/heartbeat', { token, body: {} });
+    await server.request('POST', '/api/v1/auth/logout', { token, body: {} });
+    for (const reason of ['check-in', 'heartbeat', 'logout']) {
+      await stream.until(`{"type":"agent-state","membershipId":"${agentId}","reason":"${reason}"}`);
+    }
+    await stream.close();
+  });
+
+  it.each([
+    ['signs out', (token: string) => server.request('POST', '/api/v1/auth/logout', { token, body: {} })],
+    [
+      'is removed',
+      (_: string, id: string) =>
+        server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id),
+    ],
+  ])('ends at the next message once the watcher %s', async (_, end) => {
+    const id = server.addMember('LEADER', 'Short Watch');
+    const { token } = await server.signIn(id);
+    const stream = openStream(token);
+    await stream.until('"ready"');
+    await end(token, id);
+    const [agentId = ''] = server.demo.agentIds;
+    server.deps.live.publish({ agencyId: server.demo.agencyId, membershipId: agentId, reason: 'heartbeat' });
+    await vi.waitFor(async () =>
+      expect(await Promise.race([stream.ended, Promise.resolve('open')])).toBe('ended'),
+    );
+    expect(stream.received()).not.toContain(agentId);
+    await stream.close();
+  });
+
+  it('lets go of its subscription and timer when the client leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const live = server.deps.live;
+    const subscribe = live.subscribe.bind(live);
+    let open = 0;
+    const spy = vi.spyOn(live, 'subscribe').mockImplementation((listener) => {
+      open += 1;
+      const unsubscribe = subscribe(listener);
+      return () => {
+        open -= 1;
+        return unsubscribe();
+      };
+    });
+    try {
+      const stream = openStream(leaderToken);
+      await stream.until('"ready"');
+      expect(open).toBe(1);
+      const timers = vi.getTimerCount();
+      await stream.close();
+      await vi.waitFor(() => expect(open).toBe(0), { timeout: 2000 });
+      expect(vi.getTimerCount()).toBe(timers - 1);
+      // Publishing after the client left must reach nobody and break nothing.
+      live.publish({ agencyId: server.demo.agencyId, membershipId: 'x', reason: 'heartbeat' });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

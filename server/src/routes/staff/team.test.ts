@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import { seedDemoActivity } from './demo-activity';
+
+let server: TestServer;
+let leader: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  leader = (await server.signIn(server.demo.leaderId)).token;
+});
+afterAll(() => server.close());
+
+const get = <T>(path: string, token = leader) => server.request<T>('GET', path, { token });
+
+interface Daily {
+  date: string;
+  timezone: string;
+  agents: { id: string; name: string; assigned: number; visits: number; completed: number }[];
+}
+
+describe('GET /api/v1/team/employees', () => {
+  it('lists current members as Staff member records, managers first, agents last', async () => {
+    const answer = await get<Record<string, string>[]>('/api/v1/team/employees');
+    expect(answer.status).toBe(200);
+    expect(answer.body.slice(0, 3)).toEqual([
+      {
+        id: server.demo.managerId,
+        name: 'Anil Mehta',
+        role: 'bank_manager',
+        roleDisplayName: 'Manager',
+        email: 'anil.mehta@example-bank.example',
+      },
+      {
+        id: server.demo.leaderId,
+        name: 'Priya Nair',
+        role: 'team_leader',
+        roleDisplayName: 'Leader',
+        email: 'priya.nair@sahyadri-recovery.example',
+      },
+      expect.objectContaining({ name: 'Imran Shaikh', role: 'field_employee', roleDisplayName: 'Agent' }),
+    ]);
+    // An agent without an e-mail address shows the dash the roster hides.
+    expect(answer.body).toContainEqual(expect.objectContaining({ name: 'Sneha Patil', email: '—' }));
+  });
+
+  it('leaves removed members out', async () => {
+    const id = server.addMember('AGENT', 'Soon Gone');
+    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
+    const answer = await get<{ id: string }[]>('/api/v1/team/employees');
+    expect(answer.body.map((m) => m.id)).not.toContain(id);
+  });
+});
+
+describe('GET /api/v1/agency/my-membership', () => {
+  it.each([
+    ['leader', () => leader, 'LEADER'],
+    ['manager', async () => (await server.signIn(server.demo.managerId)).token, 'BANK_MANAGER'],
+  ])('answers the %s’s own summary', async (_, token, role) => {
+    const answer = await get('/api/v1/agency/my-membership', await token());
+    expect(answer.body).toMatchObject({
+      agency: 'Sahyadri Recovery Services',
+      status: 'active',
+      role,
+      agencyStatus: 'active',
+    });
+  });
+
+  it('reports an agency whose access has lapsed', async () => {
+    server.deps.db.prepare("UPDATE agencies SET status = 'suspended' WHERE id = ?").run(server.demo.agencyId);
+    try {
+      expect((await get('/api/v1/agency/my-membership')).body).toMatchObject({ agencyStatus: 'suspended' });
+    } finally {
+      server.deps.db.prepare("UPDATE agencies SET status = 'active' WHERE id = ?").run(server.demo.agencyId);
+    }
+  });
+});
+
+describe('GET /api/v1/monitoring/daily', () => {
+  it('counts each agent’s open cases and today’s visits in the agency’s time zone', async () => {
+    const answer = await get<Daily>('/api/v1/monitoring/daily');
+    expect(answer.status).toBe(200);
+    expect(answer.body.date).toBe('2026-12-23');
+    expect(answer.body.timezone).toBe('Asia/Kolkata');
+    expect(answer.body.agents.map((a) => a.name)).toEqual(['Imran Shaikh', 'Ravi Kumar', 'Sneha Patil']);
+    for (const agent of answer.body.agents) {
+      expect(agent).toEqual({
+        id: expect.any(String) as string,
+        name: agent.name,
+        assigned: expect.any(Number) as number,
+        visits: expect.any(Number) as number,
+        completed: expect.any(Number) as number,
+      });
+    }
+    const open = server.deps.db
+      .prepare(
+        "SELECT COUNT(*) FROM assignments WHERE status IN ('ASSIGNED','ACCEPTED','EN_ROUTE','CHECKED_IN') AND agency_id = ?",
+      )
+      .pluck()
+      .get(server.demo.agencyId);
+    expect(answer.body.agents.reduce((sum, a) => sum + a.assigned, 0)).toBe(open);
+  });
+
+  it('moves to the next day at local midnight, not at UTC midnight', async () => {
+    const agentId = server.addMember('AGENT', 'Aa Midnight');
+    const insert = server.deps.db.prepare(
+      `INSERT INTO visit_attempts (id, assignment_id, membership_id, status, started_at, completed_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const assignment = server.deps.db
+      .prepare('SELECT id FROM assignments WHERE agency_id = ? LIMIT 1')
+      .pluck()
+      .get(server.demo.agencyId);
+    // 23:59 in Kolkata on the 23rd, and 00:01 on the 24th (18:31 UTC on the 23rd).
+    const lastMinute = Date.parse('2026-12-23T18:29:00.000Z');
+    const nextDay = Date.parse('2026-12-23T18:31:00.000Z');
+    insert.run('t1', assignment, agentId, 'COMPLETED', lastMinute, lastMinute);
+    insert.run('t2', assignment, agentId, 'IN_PROGRESS', nextDay, null);
+    const mine = async () => (await get<Daily>('/api/v1/monitoring/daily')).body;
+
+    server.advance(lastMinute + 30_000 - server.deps.now());
+    expect((await mine()).agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 1 });
+    server.advance(60_000);
+    const tomorrow = await mine();
+    expect(tomorrow.date).toBe('2026-12-24');
+    expect(tomorrow.agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 0 });
+  });
+});
+
+describe('the demo activity seed', () => {
+  it('gives the live view an agent on shift with a position, one off duty and a removed member', async () => {
+    const demo = await startTestServer();
+    try {
+      seedDemoActivity(demo.deps.db, demo.deps.now(), demo.demo);
+      const token = (await demo.signIn(demo.demo.leaderId)).token;
+      const live = await demo.request<Record<string, unknown>[]>('GET', '/api/v1/monitoring/live', { token });
+      const [first, checkedOut, onShift] = demo.demo.agentIds.map((id) => live.body.find((a) => a.id === id));
+      expect(first).toMatchObject({ status: 'offline', shiftActive: false });
+      expect(checkedOut).toMatchObject({ status: 'offline', shiftActive: false, latitude: null });
+      expect(onShift).toMatchObject({ status: 'online', shiftActive: true, latitude: 18.5122, battery: 78 });
+      expect(live.body).toHaveLength(3);
+      const cases = await demo.request('GET', '/api/v1/cases?search=&agent=&sort=newest&page=1', { token });
+      expect(cases.text).toContain('Kiran Jadhav');
+    } finally {
+      await demo.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import { randomUUID } from 'node:crypto';
+import type { SignedIn, TestServer } from './test-server';
+
+export const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12 };
+
+export interface VisitView {
+  id: string;
+  status: string;
+  visitAttemptId?: string;
+}
+
+/** The first of the agent's visits in a status. */
+export async function visitIn(server: TestServer, token: string, status: string): Promise<VisitView> {
+  const list = await server.request<VisitView[]>('GET', '/api/v1/visits/my-assignments', { token });
+  const visit = list.body.find((item) => item.status === status);
+  if (!visit) throw new Error(`no ${status} visit`);
+  return visit;
+}
+
+/** A new customer account assigned to the member; gives the assignment id. */
+export function assignNewVisit(server: TestServer, membershipId: string): string {
+  const db = server.deps.db;
+  const agencyId = db.prepare('SELECT agency_id FROM memberships WHERE id = ?').pluck().get(membershipId);
+  const accountId = randomUUID();
+  const visitId = randomUUID();
+  const now = server.deps.now();
+  db.prepare(
+    `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount, created_at)
+     VALUES (?, ?, 'Test Customer', ?, 'Plot 7, NR. Bus Stand, Pune', 12000, ?)`,
+  ).run(accountId, agencyId, `LN-${visitId.slice(0, 8)}`, now);
+  db.prepare(
+    `INSERT INTO assignments (id, agency_id, customer_account_id, membership_id, status, assigned_at, updated_at)
+     VALUES (?, ?, ?, ?, 'ASSIGNED', ?, ?)`,
+  ).run(visitId, agencyId, accountId, membershipId, now, now);
+  return visitId;
+}
+
+/** A new visit of the agent taken through accept, en route and check-in. */
+export async function checkedInVisit(server: TestServer, agent: SignedIn): Promise<Required<VisitView>> {
+  const id = assignNewVisit(server, agent.membershipId);
+  let attemptId = '';
+  for (const action of ['accept', 'en-route', 'start']) {
+    const answer = await server.request<VisitView>('POST', `/api/v1/visits/${id}/${action}`, {
+      token: agent.token,
+      body: action === 'start' ? FIX : {},
+    });
+    if (answer.status !== 200) throw new Error(`${action}: ${answer.status} ${answer.text}`);
+    attemptId = answer.body.visitAttemptId ?? '';
+  }
+  return { id, status: 'CHECKED_IN', visitAttemptId: attemptId };
+}

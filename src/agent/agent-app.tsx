@@ -1,0 +1,72 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { getPlatform } from '../platform';
+import { isNativeShell } from '../platform/native-bridge';
+import type { AgentController } from './controller';
+import { createApi } from './operations/api';
+import { handleJoinAgency } from './operations/join';
+import { handleLogout } from './operations/logout';
+import { followConnectivity, followSignOutElsewhere } from './operations/other-windows';
+import { retryRestore, runRestore } from './operations/restore';
+import { autoSyncOfflineQueue } from './operations/offline-sync';
+import { loadShiftStatus } from './operations/shift-status';
+import { startAgentController } from './operations/start';
+import { JoinScreen, type JoinActions } from './screens/join-screen';
+import { RestoringScreen } from './screens/restoring-screen';
+import { AgentHome, StaffAppWorkspace } from './screens/signed-in-screen';
+import { useAgentState } from './use-agent-state';
+
+function joinActions(controller: AgentController, submit: JoinActions['submit']): JoinActions {
+  const { store } = controller;
+  return {
+    chooseRole: (joinRole) => store.update({ joinRole, authError: '' }),
+    editCode: (joinCodeInput) => store.update({ joinCodeInput }),
+    setConsent: (joinConsent) => store.update({ joinConsent }),
+    submit,
+  };
+}
+
+/** The root of the team app: restores the kept sign-in, then routes by role. */
+export function AgentApp() {
+  const [{ controller, managerPage }] = useState(startAgentController);
+  const state = useAgentState(controller.store);
+  const api = useMemo(() => createApi(controller), [controller]);
+  const native = useMemo(() => isNativeShell(getPlatform().native), []);
+  const logout = useMemo(() => () => void handleLogout(controller), [controller]);
+  const actions = useMemo(
+    () => joinActions(controller, (event) => void handleJoinAgency(controller, api, event)),
+    [controller, api],
+  );
+
+  useEffect(() => {
+    if (managerPage !== null) getPlatform().address.replace(managerPage);
+  }, [managerPage]);
+  useEffect(() => {
+    void runRestore(controller);
+  }, [controller, state.restoreAttempt]);
+  useEffect(() => followSignOutElsewhere(controller), [controller]);
+  useEffect(() => followConnectivity(controller), [controller]);
+  const { session } = state;
+  useEffect(() => {
+    if (session?.role === 'AGENT') void loadShiftStatus(controller, api);
+  }, [controller, api, session]);
+  const token = session?.token;
+  useEffect(() => {
+    void autoSyncOfflineQueue(controller);
+  }, [controller, state.isOnline, token]);
+  useEffect(
+    () => () => {
+      controller.closed = true;
+    },
+    [controller],
+  );
+
+  if (state.restoring) {
+    return <RestoringScreen restoreError={state.restoreError} onRetry={() => retryRestore(controller)} />;
+  }
+  if (!session) return <JoinScreen state={state} actions={actions} native={native} />;
+  if (session.role === 'AGENT') {
+    const refresh = () => void loadShiftStatus(controller, api);
+    return <AgentHome session={session} logout={logout} state={state} refresh={refresh} />;
+  }
+  return <StaffAppWorkspace session={session} logout={logout} />;
+}

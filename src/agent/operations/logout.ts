@@ -1,0 +1,60 @@
+import { apiUrl } from '../../api-origin';
+import { LEGACY_KEYS, clearClientSession } from '../../agent-session-client';
+import { clearOfflineCache } from '../../offline-queue';
+import { getPlatform } from '../../platform';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { isNativeShell } from '../../platform/native-bridge';
+import type { AgentController } from '../controller';
+import { SESSION_DROPPED } from '../store';
+import { SIGN_OUT_UNCONFIRMED } from '../texts';
+
+export const SIGN_OUT_TIMEOUT_MS = 10_000;
+
+export function removeLegacyKeys(store: KeyValueStore): void {
+  for (const key of LEGACY_KEYS) {
+    try {
+      store.removeItem(key);
+    } catch {
+      // A store that refuses one removal still gets the others.
+    }
+  }
+}
+
+/** Tells the server to revoke the token; true when it confirmed or already had it revoked. */
+async function revokeToken(token: string): Promise<boolean> {
+  const { network, native } = getPlatform();
+  try {
+    const response = await network.send(apiUrl('/api/v1/auth/logout', isNativeShell(native)), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+      keepalive: true,
+      redirect: 'error',
+      timeoutMs: SIGN_OUT_TIMEOUT_MS,
+    });
+    return (response.status >= 200 && response.status <= 299) || response.status === 401;
+  } catch {
+    return false;
+  }
+}
+
+/** The sign-out: this device forgets the member at once; the server is told in parallel. */
+export async function handleLogout(controller: AgentController): Promise<void> {
+  const { store, activeSession } = controller;
+  const token = activeSession.current ?? store.get().session?.token ?? null;
+  activeSession.current = null;
+  const clearings = Promise.all([clearClientSession().catch(() => undefined), clearOfflineCache()]);
+  const { durableStore, windowStore } = getPlatform();
+  removeLegacyKeys(durableStore);
+  removeLegacyKeys(windowStore);
+  store.update({
+    ...SESSION_DROPPED,
+    photoEvidence: null,
+    joinCodeInput: '',
+    authError: '',
+    isLoading: true,
+  });
+  if (token !== null && !(await revokeToken(token))) store.update({ authError: SIGN_OUT_UNCONFIRMED });
+  await clearings;
+  store.update({ isLoading: false });
+}

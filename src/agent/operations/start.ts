@@ -1,0 +1,30 @@
+import { getPlatform } from '../../platform';
+import { isNativeShell } from '../../platform/native-bridge';
+import { createController, type AgentController } from '../controller';
+import { managerPageAddress, readFragment } from '../fragment';
+import { createAgentStore, initialAgentState } from '../store';
+
+export interface StartedApp {
+  controller: AgentController;
+  /** The manager page to go to once the first screen is shown, or null. */
+  managerPage: string | null;
+}
+
+/** Reads the address fragment before anything changes the address, and builds the controller. */
+export function startAgentController(): StartedApp {
+  const { address, connectivity, native } = getPlatform();
+  const start = readFragment(address.fragment());
+  if (start.removeFragment) address.removeFragment();
+  const store = createAgentStore(
+    initialAgentState({
+      joinRole: start.joinRole,
+      joinCodeInput: start.joinCodeInput,
+      isOnline: connectivity.isOnline(),
+    }),
+  );
+  return {
+    controller: createController(store),
+    managerPage:
+      start.managerJoin === null ? null : managerPageAddress(start.managerJoin, isNativeShell(native)),
+  };
+}
