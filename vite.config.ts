@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { readBuildSettings } from './config/build-settings';
+import { readBuildSettings } from './config/build-settings.ts';
 
 const settings = readBuildSettings(process.env);
 

@@ -61,10 +61,7 @@ interface CapacitorGlobal {
 export function capacitorBridge(
   scope: { Capacitor?: CapacitorGlobal | null } = globalThis as { Capacitor?: CapacitorGlobal },
 ): NativeBridge {
-  const bridge = (): CapacitorGlobal | undefined => {
-    const value = scope.Capacitor;
-    return typeof value === 'object' && value !== null ? value : undefined;
-  };
+  const bridge = (): CapacitorGlobal | undefined => scope.Capacitor ?? undefined;
   return {
     isNativePlatform: () => bridge()?.isNativePlatform?.() === true,
     getPlatform: () => bridge()?.getPlatform?.() ?? 'web',
