@@ -7,6 +7,8 @@ export interface OfflineStoreFigures {
   bareEncrypt: number;
   load: number;
   bareDecrypt: number;
+  /** Adding an operation to the queue: a read, a change and a write under the scope's lock. */
+  change: number;
   ourBase64: number;
   nativeBase64: number;
   nativeBase64Available: boolean;
@@ -24,19 +26,29 @@ function scratchStore() {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('open failed'));
   });
-  const run = (mode: IDBTransactionMode, body: (store: IDBObjectStore) => void) =>
+  const run = (mode: IDBTransactionMode, body: (store: IDBObjectStore) => () => unknown) =>
     opened.then(
       (db) =>
-        new Promise<void>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           const transaction = db.transaction('texts', mode);
-          body(transaction.objectStore('texts'));
-          transaction.oncomplete = () => resolve();
+          const read = body(transaction.objectStore('texts'));
+          transaction.oncomplete = () => resolve(read());
           transaction.onabort = () => reject(transaction.error ?? new Error('aborted'));
         }),
     );
   return {
-    put: (text: string) => run('readwrite', (store) => store.put(text, 'text')),
-    get: () => run('readonly', (store) => store.get('text')),
+    put: (text: string) =>
+      run('readwrite', (store) => {
+        store.put(text, 'text');
+        return () => undefined;
+      }),
+    // The result is read, as every reader must: the browser turns the stored value back into a text
+    // only then, and that is a good part of the cost.
+    get: () =>
+      run('readonly', (store) => {
+        const request = store.get('text');
+        return (): unknown => request.result;
+      }),
   };
 }
 
@@ -94,6 +106,7 @@ export async function measureOfflineStore(rounds: number): Promise<OfflineStoreF
   ]);
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext);
+  const [replaced] = queue;
   const native = photo as Uint8Array & { toBase64?: () => string };
   await offline.saveOfflineQueue(scope, queue);
   const payloadText = (await offline.readEncryptedPayload('queue', scope)) ?? '';
@@ -104,12 +117,13 @@ export async function measureOfflineStore(rounds: number): Promise<OfflineStoreF
     bareEncrypt: [],
     load: [],
     bareDecrypt: [],
+    change: [],
     ours: [],
     native: [],
     barePut: [],
     bareGet: [],
   } as Record<
-    'save' | 'bareEncrypt' | 'load' | 'bareDecrypt' | 'ours' | 'native' | 'barePut' | 'bareGet',
+    'save' | 'bareEncrypt' | 'load' | 'bareDecrypt' | 'change' | 'ours' | 'native' | 'barePut' | 'bareGet',
     number[]
   >;
   for (let round = -2; round < rounds; round += 1) {
@@ -118,6 +132,7 @@ export async function measureOfflineStore(rounds: number): Promise<OfflineStoreF
       save: await time(() => offline.saveOfflineQueue(scope, queue)),
       bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
       load: await time(() => offline.loadOfflineQueue(scope)),
+      change: await time(() => replaced && offline.enqueueOfflineOperation(scope, replaced)),
       native: await time(() => native.toBase64?.()),
       ours: await time(() => offline.bytesToBase64(photo)),
       barePut: await time(() => scratch.put(payloadText)),
@@ -133,6 +148,7 @@ export async function measureOfflineStore(rounds: number): Promise<OfflineStoreF
     bareEncrypt: median(figures.bareEncrypt),
     load: median(figures.load),
     bareDecrypt: median(figures.bareDecrypt),
+    change: median(figures.change),
     ourBase64: median(figures.ours),
     nativeBase64: median(figures.native),
     nativeBase64Available: typeof native.toBase64 === 'function',

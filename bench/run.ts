@@ -40,6 +40,18 @@ async function main() {
         `(${(figures.barePut / figures.bareEncrypt).toFixed(2)} x bare encrypt), get ${figures.bareGet.toFixed(1)} ms ` +
         `(${(figures.bareGet / figures.bareDecrypt).toFixed(2)} x bare decrypt)`,
     );
+    // What no implementation of this format can undercut: the cipher and the database alone.
+    const floor = (name: string, ours: number, base: number) =>
+      console.log(
+        `${name.padEnd(44)} ${ours.toFixed(1).padStart(7)} ms / ${base.toFixed(1).padStart(6)} ms = ${(ours / base).toFixed(2)}`,
+      );
+    floor('encrypt and store / bare encrypt + bare put', figures.save, figures.bareEncrypt + figures.barePut);
+    floor('read and decrypt / bare get + bare decrypt', figures.load, figures.bareGet + figures.bareDecrypt);
+    floor(
+      'add an operation / bare read + bare write',
+      figures.change,
+      figures.bareGet + figures.bareDecrypt + figures.bareEncrypt + figures.barePut,
+    );
   } finally {
     await browser.close();
     server.close();

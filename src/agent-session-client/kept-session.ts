@@ -24,10 +24,27 @@ export function cachedAgentSession(): Session | null {
   }
 }
 
-/** Ends the kept sign-in on this device; setting the marker also signs out the app's other windows. */
+/**
+ * Ends the kept sign-in on this device; setting the marker also signs out the app's other windows.
+ * Every step is tried even when an earlier one fails, so that a refusing store cannot leave a token
+ * behind; the first failure is then passed on.
+ */
 export async function clearClientSession(): Promise<void> {
   const { durableStore, windowStore, native } = getPlatform();
-  durableStore.setItem(SIGNED_OUT_KEY, '1');
-  windowStore.removeItem(SESSION_KEY);
-  if (isNativeShell(native)) await agentSessionStore(native).clear();
+  const failures: unknown[] = [];
+  const attempt = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      failures.push(error);
+    }
+  };
+  attempt(() => durableStore.setItem(SIGNED_OUT_KEY, '1'));
+  attempt(() => windowStore.removeItem(SESSION_KEY));
+  if (isNativeShell(native)) {
+    await agentSessionStore(native)
+      .clear()
+      .catch((error: unknown) => void failures.push(error));
+  }
+  if (failures.length > 0) throw failures[0];
 }

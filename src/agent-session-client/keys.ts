@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+
 export const SESSION_KEY = 'qova_agent_session';
 export const SIGNED_OUT_KEY = 'qova_agent_signed_out';
 
@@ -9,3 +11,13 @@ export const LEGACY_KEYS = [
   'qova_manager_session',
   'qova_offline_queue',
 ] as const;
+
+export function removeLegacyKeys(store: KeyValueStore): void {
+  for (const key of LEGACY_KEYS) {
+    try {
+      store.removeItem(key);
+    } catch {
+      // A store that refuses one removal still gets the others.
+    }
+  }
+}

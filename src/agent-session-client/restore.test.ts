@@ -8,7 +8,7 @@ import {
   restoreClientSession,
 } from '.';
 import { CANONICAL_API_ORIGIN } from '../api-origin';
-import { jsonResponse, never } from '../platform/testing/fake-network';
+import { jsonResponse, never, stalledBodyResponse } from '../platform/testing/fake-network';
 import { installFakeWindow, type FakeWindowOptions } from '../platform/testing/fake-platform';
 import { sharedDurableStore } from '../platform/testing/memory-stores';
 
@@ -84,6 +84,23 @@ describe('restoreClientSession', () => {
     expect(cachedAgentSession()).toEqual(restored);
   });
 
+  it('keeps the device signed out when another window signs out while the server is asked', async () => {
+    const durable = sharedDurableStore();
+    const fake = setup({
+      durable,
+      shell: { native: true, token: 'tok-native' },
+      windowRecord: kept,
+      handler: () => {
+        durable.openWindow().setItem(SIGNED_OUT_KEY, '1');
+        return jsonResponse(restored);
+      },
+    });
+    await expect(restoreClientSession()).resolves.toBeNull();
+    expect(durable.data.get(SIGNED_OUT_KEY)).toBe('1');
+    expect(fake.platform.windowStore.getItem(SESSION_KEY)).toBe(JSON.stringify(kept));
+    expect(fake.shell.kept.token).toBe('tok-native');
+  });
+
   it.each([401, 403])('clears everything kept and returns none on %i', async (status) => {
     const fake = setup({
       shell: { native: true, token: 'tok-native' },
@@ -125,6 +142,17 @@ describe('restoreClientSession', () => {
       expect(fake.shell.kept.token).toBe('tok-native');
     });
 
+    it('gives up after 15 s on an answer whose body never ends', async () => {
+      const fake = setup({
+        windowRecord: kept,
+        handler: stalledBodyResponse,
+      });
+      const outcome = restoreClientSession().catch((error: unknown) => (error as Error).name);
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect(outcome).resolves.toBe('TransportError');
+      expect(fake.platform.windowStore.getItem(SESSION_KEY)).toBe(JSON.stringify(kept));
+    });
+
     it('gives up after 15 s without an answer, and not before', async () => {
       const fake = setup({ windowRecord: kept, handler: never });
       const outcome = restoreClientSession().then(
@@ -162,6 +190,19 @@ describe('the kept session', () => {
     await expect(rememberClientSession(kept)).rejects.toThrow('Native save failed');
     expect(durable.data.has(SIGNED_OUT_KEY)).toBe(false);
     expect(fake.platform.windowStore.getItem(SESSION_KEY)).toBe(JSON.stringify(kept));
+  });
+
+  it('clears the other stores when one refuses, and then reports the refusal', async () => {
+    const fake = installFakeWindow({
+      shell: { native: true, token: 'tok-native' },
+      session: { [SESSION_KEY]: JSON.stringify(kept) },
+    });
+    vi.spyOn(fake.platform.durableStore, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(clearClientSession()).rejects.toThrow('The quota has been exceeded.');
+    expect(fake.platform.windowStore.getItem(SESSION_KEY)).toBeNull();
+    expect(fake.shell.kept.token).toBeUndefined();
   });
 
   it('signs out the other windows once, however often it is cleared', async () => {

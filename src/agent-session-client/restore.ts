@@ -34,12 +34,15 @@ export async function restoreClientSession(): Promise<Session | null> {
     redirect: 'error',
     credentials: inShell ? 'omit' : 'same-origin',
     timeoutMs: RESTORE_TIMEOUT_MS,
+    wholeBody: true,
   });
   if (response.status === 401 || response.status === 403) {
     await clearClientSession();
     return null;
   }
   const session = await responseJson(response);
+  // A sign-out made in another window while the server was asked wins: the device stays signed out.
+  if (durableStore.getItem(SIGNED_OUT_KEY) === '1') return null;
   await rememberClientSession(session);
   return session as Session;
 }

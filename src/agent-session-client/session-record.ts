@@ -14,32 +14,20 @@ export interface Session {
 
 export const INVALID_SESSION = 'Invalid agent session.';
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+export const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+function hasSessionShape(value: unknown, tokenTest: (token: unknown) => boolean): value is Session {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return tokenTest(record.token) && isAppRole(record.role) && nonEmptyText(record.membershipId);
 }
 
 /** The rule for anything stored: a non-empty token, a role of the app and a membership. */
 export function isValidSession(value: unknown): value is Session {
-  const record = asRecord(value);
-  return (
-    record !== null &&
-    nonEmptyText(record.token) &&
-    isAppRole(record.role) &&
-    nonEmptyText(record.membershipId)
-  );
+  return hasSessionShape(value, nonEmptyText);
 }
 
 /** The looser test for what this window kept: any text token. */
 export function isKeptSession(value: unknown): value is Session {
-  const record = asRecord(value);
-  return (
-    record !== null &&
-    typeof record.token === 'string' &&
-    isAppRole(record.role) &&
-    nonEmptyText(record.membershipId)
-  );
+  return hasSessionShape(value, (token) => typeof token === 'string');
 }

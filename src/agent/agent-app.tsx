@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
 import type { AgentController } from './controller';
+import type { AgentState } from './store';
 import { createApi } from './operations/api';
 import { handleJoinAgency } from './operations/join';
 import { handleLogout } from './operations/logout';
@@ -13,6 +14,7 @@ import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
 import { AgentHome, StaffAppWorkspace } from './screens/signed-in-screen';
+import { useFocusOnScreenChange, type ScreenName } from './screens/use-screen-focus';
 import { useAgentState } from './use-agent-state';
 
 function joinActions(controller: AgentController, submit: JoinActions['submit']): JoinActions {
@@ -23,6 +25,13 @@ function joinActions(controller: AgentController, submit: JoinActions['submit'])
     setConsent: (joinConsent) => store.update({ joinConsent }),
     submit,
   };
+}
+
+/** The routing, first match wins; a failed restore is a screen of its own (its retry button goes). */
+function screenOf({ restoring, restoreError, session }: AgentState): ScreenName {
+  if (restoring) return restoreError ? 'restore-failed' : 'restoring';
+  if (!session) return 'join';
+  return session.role === 'AGENT' ? 'agent' : 'staff';
 }
 
 /** The root of the team app: restores the kept sign-in, then routes by role. */
@@ -60,11 +69,14 @@ export function AgentApp() {
     [controller],
   );
 
-  if (state.restoring) {
+  const screen = screenOf(state);
+  useFocusOnScreenChange(screen);
+
+  if (screen === 'restoring' || screen === 'restore-failed') {
     return <RestoringScreen restoreError={state.restoreError} onRetry={() => retryRestore(controller)} />;
   }
   if (!session) return <JoinScreen state={state} actions={actions} native={native} />;
-  if (session.role === 'AGENT') {
+  if (screen === 'agent') {
     const refresh = () => void loadShiftStatus(controller, api);
     return <AgentHome session={session} logout={logout} state={state} refresh={refresh} />;
   }

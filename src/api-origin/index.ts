@@ -10,7 +10,7 @@ export const INVALID_API_PATH = 'Invalid API path';
 /** The request address of a server path: on the canonical origin in the native shell, else page-relative. */
 export function apiUrl(path: string, native: boolean): string {
   if (!path.startsWith(API_PREFIX)) throw new Error(INVALID_API_PATH);
-  return native ? CANONICAL_API_ORIGIN + path : path;
+  return serviceLink(path, native);
 }
 
 /** A link to one of the service's web pages; the shell's own origin serves none of them. */

@@ -2,14 +2,11 @@ import { getPlatform } from '../platform';
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platform/bytes';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { readKeyFromIdb, writeKeyToIdb } from './key-db';
-import { createKeyedLock } from './scope-lock';
+import { withKeyCreationLock } from './scope-lock';
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const AES_GCM = 'AES-GCM';
-
-/** Two first encryptions of a new scope in this window must end with one key. */
-const keyCreation = createKeyedLock();
 
 function subtleCrypto(): SubtleCrypto | null {
   const crypto = getPlatform().crypto as Partial<Crypto> | undefined;
@@ -24,7 +21,8 @@ export function isCryptoAvailable(): boolean {
 export async function getOrCreatePersistentKey(scopeKey: string): Promise<CryptoKey | null> {
   const subtle = subtleCrypto();
   if (!subtle) return null;
-  return keyCreation.run(scopeKey, async () => {
+  // Two first encryptions of a new scope must end with one key.
+  return withKeyCreationLock(scopeKey, async () => {
     const existing = await readKeyFromIdb(scopeKey);
     if (existing) return existing;
     const key = await subtle.generateKey({ name: AES_GCM, length: 256 }, false, ['encrypt', 'decrypt']);
@@ -32,16 +30,26 @@ export async function getOrCreatePersistentKey(scopeKey: string): Promise<Crypto
   });
 }
 
-export async function encryptPayload(scopeKey: string, value: unknown): Promise<string> {
+/**
+ * Seals the value with the key that `keyRead` gives (none: the unavailable error). The value is
+ * serialised while the key is being read.
+ */
+export async function encryptWithKey(keyRead: Promise<CryptoKey | null>, value: unknown): Promise<string> {
+  // Awaited below; this only keeps a failed key read from counting as unhandled while serialising.
+  keyRead.catch(() => undefined);
   const plaintext = utf8Encode(JSON.stringify(value));
   const subtle = subtleCrypto();
-  const key = await getOrCreatePersistentKey(scopeKey);
+  const key = await keyRead;
   if (!subtle || !key) throw new Error(SECURE_STORAGE_UNAVAILABLE);
   const iv = getPlatform().crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const sealed = await subtle.encrypt({ name: AES_GCM, iv, tagLength: TAG_BYTES * 8 }, key, plaintext);
   // Twelve bytes make sixteen Base64 characters without padding, so the two texts join into the
   // Base64 of IV and ciphertext without copying the ciphertext into a new buffer.
   return bytesToBase64(iv) + bytesToBase64(new Uint8Array(sealed));
+}
+
+export function encryptPayload(scopeKey: string, value: unknown): Promise<string> {
+  return encryptWithKey(getOrCreatePersistentKey(scopeKey), value);
 }
 
 /**

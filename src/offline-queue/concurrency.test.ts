@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  cacheAssignedVisits,
+  clearOfflineCache,
   decryptPayload,
   encryptPayload,
   enqueueOfflineOperation,
+  ensureOfflineUserScope,
   loadOfflineQueue,
   memoryKeys,
+  readEncryptedPayload,
   readKeyFromIdb,
   saveOfflineQueue,
   syncOfflineQueue,
@@ -14,6 +18,7 @@ import { queued, visitResult } from './testing/operations';
 import { allSynced, fakeServer, ids } from './testing/sync-server';
 
 const S = 'm-1:Acme Recovery';
+const T = 'm-2:Acme Recovery';
 let device: Device;
 
 beforeEach(() => {
@@ -21,6 +26,23 @@ beforeEach(() => {
   device = newDevice();
   installDevice(device);
 });
+afterEach(() => vi.restoreAllMocks());
+
+/** Holds the next encryption of any window until `open`; `reached` settles once it has begun. */
+function holdNextEncryption() {
+  const { subtle } = globalThis.crypto;
+  const encrypt = subtle.encrypt.bind(subtle);
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  let begin: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => (begin = resolve));
+  vi.spyOn(subtle, 'encrypt').mockImplementationOnce(async (...args) => {
+    begin();
+    await opened;
+    return encrypt(...args);
+  });
+  return { reached, open };
+}
 
 describe.each([
   ['one window', () => Promise.resolve(null)],
@@ -53,6 +75,7 @@ describe.each([
     const other = (await secondWindow()) ?? { enqueueOfflineOperation };
     await saveOfflineQueue(S, [queued(visitResult('a'))]);
     const server = fakeServer(async (operations, call) => {
+      expect(device.locks.held(), 'no lock is held while waiting for the server').toEqual([]);
       await other.enqueueOfflineOperation(S, visitResult('added'));
       return allSynced(operations, call);
     });
@@ -61,5 +84,43 @@ describe.each([
       queued(visitResult('a'), { status: 'synced' }),
       queued(visitResult('added')),
     ]);
+  });
+
+  it('a wipe of every scope waits for a write in progress and holds back a later one', async () => {
+    const other = (await secondWindow()) ?? { clearOfflineCache };
+    const encryption = holdNextEncryption();
+    const inProgress = saveOfflineQueue(T, [queued(visitResult('a'))]);
+    await encryption.reached;
+    const wipe = other.clearOfflineCache();
+    const later = enqueueOfflineOperation(S, visitResult('b'));
+    // Time enough for a wipe that did not wait to finish before the write goes on.
+    await Promise.race([wipe, new Promise((resolve) => setTimeout(resolve, 50))]);
+    encryption.open();
+    await Promise.all([inProgress, wipe, later]);
+    expect(await readEncryptedPayload('queue', T)).toBeNull();
+    expect(await readKeyFromIdb(T)).toBeNull();
+    expect(ids(await loadOfflineQueue(S))).toEqual(['b']);
+  });
+
+  it('wipes and scope switches never deadlock with the scope tasks of any window', async () => {
+    const other = (await secondWindow()) ?? {
+      clearOfflineCache,
+      enqueueOfflineOperation,
+      ensureOfflineUserScope,
+    };
+    await saveOfflineQueue(S, [queued(visitResult('a'))]);
+    const server = fakeServer();
+    await Promise.all([
+      enqueueOfflineOperation(S, visitResult('b')),
+      other.clearOfflineCache(),
+      syncOfflineQueue(S, server.sender),
+      other.enqueueOfflineOperation(T, visitResult('c')),
+      clearOfflineCache(S),
+      cacheAssignedVisits(S, []),
+      other.ensureOfflineUserScope(S),
+      other.clearOfflineCache(T),
+      enqueueOfflineOperation(S, visitResult('d')),
+    ]);
+    expect(ids(await loadOfflineQueue(S))).toContain('d');
   });
 });

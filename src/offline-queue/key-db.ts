@@ -49,8 +49,9 @@ export async function readKeyFromIdb(scopeKey: string): Promise<CryptoKey | null
 }
 
 /**
- * Stores the key unless the scope already has one, and gives the scope's key. Another window may have
- * created a key for the same new scope meanwhile; keeping the first one keeps its payloads readable.
+ * Stores the key unless the scope already has one, and gives the scope's key. Where the locks reach
+ * only this window, another window may have created a key for the same new scope meanwhile; keeping
+ * the first one keeps its payloads readable.
  */
 export async function writeKeyToIdb(scopeKey: string, key: CryptoKey): Promise<CryptoKey> {
   memoryKeys.set(scopeKey, key);

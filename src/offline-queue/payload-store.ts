@@ -24,46 +24,24 @@ export async function readEncryptedPayload(kind: PayloadKind, scopeKey: string):
   return effectiveText(record, fallback);
 }
 
-/**
- * Writes the payload text. With `expected`, the write happens only if the stored text is still that
- * one, checked and written inside one transaction (transactions of all windows are serialised), and
- * the result says whether it was written: a read-modify-write that lost a race reads again.
- * `expected` null means "nothing stored".
- */
+/** Callers hold the scope's lock, so the write needs no check of what is stored now. */
 export async function writeEncryptedPayload(
   kind: PayloadKind,
   scopeKey: string,
   text: string,
-  expected?: string | null,
-): Promise<boolean> {
+): Promise<void> {
   const store = getPlatform().durableStore;
   const copyKey = fallbackKey(kind, scopeKey);
-  const unchanged = (current: string | null) => expected === undefined || current === expected;
   if (!hasKeyDb()) {
-    if (!unchanged(store.getItem(copyKey))) return false;
     store.setItem(copyKey, text);
-    return true;
+    return;
   }
-  const written = await inKeyDb((db) =>
+  await inKeyDb((db) =>
     runTransaction(db, IDB_PAYLOAD_STORE, 'readwrite', (transaction) => {
-      const records = transaction.objectStore(IDB_PAYLOAD_STORE);
-      const recordKey = payloadRecordKey(kind, scopeKey);
-      let put = false;
-      const write = () => {
-        records.put(text, recordKey);
-        put = true;
-      };
-      if (expected === undefined) write();
-      else {
-        const current = records.get(recordKey);
-        current.onsuccess = () => {
-          if (unchanged(effectiveText(current.result, store.getItem(copyKey)))) write();
-        };
-      }
-      return () => put;
+      transaction.objectStore(IDB_PAYLOAD_STORE).put(text, payloadRecordKey(kind, scopeKey));
+      return () => undefined;
     }),
   );
   // Only a completed database write may drop the fallback copy: a failed one leaves it in place.
-  if (written) store.removeItem(copyKey);
-  return written;
+  store.removeItem(copyKey);
 }

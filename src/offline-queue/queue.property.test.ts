@@ -112,8 +112,10 @@ class Sync implements fc.AsyncCommand<Model, Real> {
       state.wiped ||= plan === '403';
       return this.answer(model, operations, plan);
     });
+    // Handled at once: the run may fail while the extras below are still being added.
+    const settled = outcome?.catch(() => null);
     await startExtras(0);
-    const result = await outcome?.catch(() => null);
+    const result = await settled;
     await Promise.all(running);
     if (state.wiped) {
       expect(result).toMatchObject({ queue: [], sessionInvalidated: true });

@@ -1,9 +1,15 @@
 import { getPlatform } from '../platform';
-import { decryptWithKey, encryptPayload, readCipherKey } from './cipher';
+import {
+  decryptWithKey,
+  encryptPayload,
+  encryptWithKey,
+  getOrCreatePersistentKey,
+  readCipherKey,
+} from './cipher';
 import type { PayloadKind } from './constants';
 import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 import { ensureOfflineUserScope } from './scope';
-import { scopeLocks } from './scope-lock';
+import { withScopeLock } from './scope-lock';
 import type { NewOfflineOperation, OfflineOperation, VisitSnapshot } from './types';
 
 function asQueue(value: unknown): OfflineOperation[] {
@@ -24,17 +30,12 @@ async function readPayload(kind: PayloadKind, scopeKey: string, fallback: unknow
   const keyRead = readCipherKey(scopeKey);
   // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
-  const text = await readEncryptedPayload(kind, scopeKey);
-  return { text, value: await decryptWithKey(keyRead, text, fallback) };
-}
-
-async function readQueue(scopeKey: string): Promise<{ text: string | null; queue: OfflineOperation[] }> {
-  const { text, value } = await readPayload('queue', scopeKey, []);
-  return { text, queue: asQueue(value) };
+  const value = await decryptWithKey(keyRead, await readEncryptedPayload(kind, scopeKey), fallback);
+  return { key: await keyRead, value };
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
-  return (await readQueue(scopeKey)).queue;
+  return asQueue((await readPayload('queue', scopeKey, [])).value);
 }
 
 async function writeValue(kind: PayloadKind, scopeKey: string, value: unknown): Promise<void> {
@@ -42,26 +43,27 @@ async function writeValue(kind: PayloadKind, scopeKey: string, value: unknown): 
 }
 
 export function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
-  return scopeLocks.run(scopeKey, () => writeValue('queue', scopeKey, queue));
+  return withScopeLock(scopeKey, () => writeValue('queue', scopeKey, queue));
 }
 
 /**
- * Replaces the stored queue by `change(current)`, atomically for this scope: serialised within this
- * window, and written only if no other window wrote in between (else read and changed again).
- * `change` gives null to leave the queue as it is.
+ * Replaces the stored queue by `change(current)` under the scope's lock, so that no other change, in
+ * this window or another, comes between the read and the write. `change` gives null to leave the
+ * queue as it is.
  */
 export function updateOfflineQueue(
   scopeKey: string,
   change: (current: OfflineOperation[]) => OfflineOperation[] | null,
 ): Promise<OfflineOperation[]> {
-  return scopeLocks.run(scopeKey, async () => {
-    for (;;) {
-      const { text, queue } = await readQueue(scopeKey);
-      const next = change(queue);
-      if (next === null) return queue;
-      const sealed = await encryptPayload(scopeKey, next);
-      if (await writeEncryptedPayload('queue', scopeKey, sealed, text)) return next;
-    }
+  return withScopeLock(scopeKey, async () => {
+    const { key, value } = await readPayload('queue', scopeKey, []);
+    const queue = asQueue(value);
+    const next = change(queue);
+    if (next === null) return queue;
+    // No wipe can remove the key just read while the scope's lock is held, so the write uses it too.
+    const keyRead = key ? Promise.resolve(key) : getOrCreatePersistentKey(scopeKey);
+    await writeEncryptedPayload('queue', scopeKey, await encryptWithKey(keyRead, next));
+    return next;
   });
 }
 
@@ -89,7 +91,7 @@ export async function enqueueOfflineOperation(
 export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): Promise<void> {
   await ensureOfflineUserScope(scopeKey);
   const snapshot: VisitSnapshot = { cachedAt: new Date(getPlatform().clock.now()).toISOString(), visits };
-  await scopeLocks.run(scopeKey, () => writeValue('cases', scopeKey, snapshot));
+  await withScopeLock(scopeKey, () => writeValue('cases', scopeKey, snapshot));
 }
 
 export async function loadCachedAssignedVisits<Visit = unknown>(

@@ -1,36 +1,31 @@
+import { getPlatform } from '../platform';
+
 /**
- * Serialises this window's read-modify-write sequences: tasks of one key run one after another in the
- * order they were asked for, and a task for every key waits for all earlier tasks and holds back later
- * ones. A task must not ask the same lock again (it would wait for itself).
+ * The offline store's locks, shared by every window where the platform has Web Locks. Each task of
+ * one scope holds the group lock shared, then the scope's lock; a task over every scope holds the
+ * group lock exclusively, so it waits for every earlier scope task and holds back later ones. Locks
+ * are only ever taken in this order, so no two tasks can wait for each other: the active-scope
+ * switch, the group lock, a scope's lock, a scope's key creation. A task never asks for a lock it
+ * holds, and none is held while waiting for the server.
  */
-export interface KeyedLock {
-  run<T>(key: string, task: () => Promise<T>): Promise<T>;
-  runAll<T>(task: () => Promise<T>): Promise<T>;
+const SCOPE_SWITCH_LOCK = 'qova_offline_active_scope';
+const ALL_SCOPES_LOCK = 'qova_offline_scopes';
+const scopeLockName = (scopeKey: string) => `qova_offline_scope:${scopeKey}`;
+const keyLockName = (scopeKey: string) => `qova_offline_key:${scopeKey}`;
+
+export function withScopeSwitchLock<T>(task: () => Promise<T>): Promise<T> {
+  return getPlatform().locks.hold(SCOPE_SWITCH_LOCK, 'exclusive', task);
 }
 
-const settled = (): void => undefined;
-
-export function createKeyedLock(): KeyedLock {
-  const tails = new Map<string, Promise<void>>();
-  let barrier: Promise<void> = Promise.resolve();
-
-  return {
-    run(key, task) {
-      const result = Promise.all([barrier, tails.get(key)]).then(task);
-      const tail = result.then(settled, settled);
-      tails.set(key, tail);
-      void tail.then(() => {
-        if (tails.get(key) === tail) tails.delete(key);
-      });
-      return result;
-    },
-    runAll(task) {
-      const result = Promise.all([barrier, ...tails.values()]).then(task);
-      barrier = result.then(settled, settled);
-      return result;
-    },
-  };
+export function withScopeLock<T>(scopeKey: string, task: () => Promise<T>): Promise<T> {
+  const { locks } = getPlatform();
+  return locks.hold(ALL_SCOPES_LOCK, 'shared', () => locks.hold(scopeLockName(scopeKey), 'exclusive', task));
 }
 
-/** The payloads of each scope, and the wipes of one scope or of all of them. */
-export const scopeLocks = createKeyedLock();
+export function withAllScopesLock<T>(task: () => Promise<T>): Promise<T> {
+  return getPlatform().locks.hold(ALL_SCOPES_LOCK, 'exclusive', task);
+}
+
+export function withKeyCreationLock<T>(scopeKey: string, task: () => Promise<T>): Promise<T> {
+  return getPlatform().locks.hold(keyLockName(scopeKey), 'exclusive', task);
+}

@@ -1,10 +1,7 @@
 import { getPlatform } from '../platform';
 import { ACTIVE_SCOPE_KEY, PAYLOAD_KINDS, STORAGE_PREFIX, fallbackKey } from './constants';
 import { deleteKeyFromIdb } from './key-db';
-import { createKeyedLock, scopeLocks } from './scope-lock';
-
-/** Scope switches of this window, one at a time; separate from the scope locks, which they take. */
-const activeScopeSwitch = createKeyedLock();
+import { withAllScopesLock, withScopeLock, withScopeSwitchLock } from './scope-lock';
 
 function ignoreFailure(step: () => void): void {
   try {
@@ -40,12 +37,12 @@ async function wipe(scopeKey?: string): Promise<void> {
 
 /** Wipes one scope, or every scope without (or with an empty) scope key. Never fails. */
 export function clearOfflineCache(scopeKey?: string): Promise<void> {
-  return scopeKey ? scopeLocks.run(scopeKey, () => wipe(scopeKey)) : scopeLocks.runAll(() => wipe());
+  return scopeKey ? withScopeLock(scopeKey, () => wipe(scopeKey)) : withAllScopesLock(() => wipe());
 }
 
 /** Makes the scope the active one, wiping the previously active scope when it differs. */
 export function ensureOfflineUserScope(scopeKey: string): Promise<void> {
-  return activeScopeSwitch.run('', async () => {
+  return withScopeSwitchLock(async () => {
     const store = getPlatform().durableStore;
     const previous = store.getItem(ACTIVE_SCOPE_KEY);
     if (previous && previous !== scopeKey) await clearOfflineCache(previous);

@@ -11,6 +11,7 @@ import {
   type DurableStore,
   type KeyValueStore,
 } from './key-value-store';
+import { browserLocks, type Locks } from './locks';
 import { capacitorBridge, type NativeBridge } from './native-bridge';
 import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
@@ -25,6 +26,8 @@ export interface Platform {
   indexedDB: IDBFactory | undefined;
   /** WebCrypto: AES-GCM, SHA-256, random bytes and UUIDs. */
   crypto: Crypto;
+  /** Named locks shared by every window of the origin (Web Locks), else by this window alone. */
+  locks: Locks;
   /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal. */
   network: Network;
   /** The native shell's bridge and its plugins (reports a web page outside the shell). */
@@ -42,6 +45,7 @@ export function browserPlatform(): Platform {
     windowStore: browserWindowStore(),
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
     crypto: globalThis.crypto,
+    locks: browserLocks(),
     network: createNetwork(browserFetch(), clock),
     native: capacitorBridge(),
     clock,

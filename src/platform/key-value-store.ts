@@ -26,23 +26,27 @@ function storageKeys(storage: Storage): string[] {
   return keys;
 }
 
-function wrapStorage(storage: Storage): KeyValueStore {
+/**
+ * The storage is looked up at each call: where the browser blocks storage, merely reading
+ * `localStorage` throws, and that must fail the one operation, not the start of the app.
+ */
+function wrapStorage(storage: () => Storage): KeyValueStore {
   return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => storage.setItem(key, value),
-    removeItem: (key) => storage.removeItem(key),
-    keys: () => storageKeys(storage),
+    getItem: (key) => storage().getItem(key),
+    setItem: (key, value) => storage().setItem(key, value),
+    removeItem: (key) => storage().removeItem(key),
+    keys: () => storageKeys(storage()),
   };
 }
 
 export function browserWindowStore(target: Window = window): KeyValueStore {
-  return wrapStorage(target.sessionStorage);
+  return wrapStorage(() => target.sessionStorage);
 }
 
 /** The browser fires "storage" only in other windows and only when the value really changed. */
 export function browserDurableStore(target: Window = window): DurableStore {
   return {
-    ...wrapStorage(target.localStorage),
+    ...wrapStorage(() => target.localStorage),
     onExternalChange(listener) {
       const onStorage = (event: StorageEvent) => {
         if (event.storageArea === target.localStorage && event.key !== null) {

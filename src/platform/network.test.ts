@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserClock } from './clock';
 import { REQUEST_TIMED_OUT, createNetwork, isTransportFailure } from './network';
-import { fakeNetwork, jsonResponse, never } from './testing/fake-network';
+import { fakeNetwork, jsonResponse, never, stalledBodyResponse } from './testing/fake-network';
 
 describe('the network facility', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,6 +27,27 @@ describe('the network facility', () => {
     const error = await outcome;
     expect(isTransportFailure(error)).toBe(true);
     expect((error as Error).message).toBe(message);
+  });
+
+  it('reads the whole body within the time-out, and gives up on a body that never ends', async () => {
+    const network = createNetwork(
+      fakeNetwork((request) =>
+        request.url.endsWith('/whole') ? jsonResponse({ token: 't' }) : stalledBodyResponse(request),
+      ).fetch,
+      browserClock(),
+    );
+    const whole = await network.send('/api/v1/whole', { timeoutMs: 1_000, wholeBody: true });
+    await expect(whole.json()).resolves.toEqual({ token: 't' });
+    // Without `wholeBody` the status alone counts, however slowly the body follows.
+    const statusOnly = await network.send('/api/v1/stalled', { timeoutMs: 1_000 });
+    expect(statusOnly.status).toBe(200);
+    const stalled = network
+      .send('/api/v1/stalled', { timeoutMs: 1_000, wholeBody: true })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const error = await stalled;
+    expect(isTransportFailure(error)).toBe(true);
+    expect((error as Error).message).toBe(REQUEST_TIMED_OUT);
   });
 
   it('ends a request when its caller cancels it', async () => {

@@ -12,6 +12,8 @@ export interface NetworkRequest {
   credentials?: 'omit' | 'same-origin';
   /** Gives up when no answer arrived in this time. */
   timeoutMs?: number;
+  /** Reads the whole body before handing the answer over, so that the time-out covers it too. */
+  wholeBody?: boolean;
   signal?: AbortSignal;
 }
 
@@ -56,14 +58,30 @@ function linkedController(clock: Clock, timeoutMs: number | undefined, outer: Ab
   };
 }
 
+// Statuses whose answers cannot carry a body, not even an empty one.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/** The answer with its body already read, so that a body that never ends is caught by the time-out. */
+async function readWhole(response: Response): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  const whole = new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+  Object.defineProperty(whole, 'url', { value: response.url });
+  return whole;
+}
+
 /** Wraps a fetch function with the time-out, cancellation and the one error kind for "no answer". */
 export function createNetwork(fetchFunction: FetchFunction, clock: Clock): Network {
   return {
     async send(url, request = {}) {
-      const { timeoutMs, signal, headers, ...init } = request;
+      const { timeoutMs, wholeBody, signal, headers, ...init } = request;
       const link = linkedController(clock, timeoutMs, signal);
       try {
-        return await fetchFunction(url, { ...init, headers: { ...headers }, signal: link.signal });
+        const response = await fetchFunction(url, { ...init, headers: { ...headers }, signal: link.signal });
+        return wholeBody ? await readWhole(response) : response;
       } catch (error) {
         if (link.timedOut()) throw new TransportError(REQUEST_TIMED_OUT);
         throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });

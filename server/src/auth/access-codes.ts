@@ -76,6 +76,9 @@ export function consumeAccessCode(db: Db, now: number, code: string, role: Role)
     )
     .get(hashCode(code), role, now) as { id: string; membership_id: string } | undefined;
   if (!row) return null;
-  db.prepare('UPDATE access_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  return row.membership_id;
+  // The guard makes the use itself atomic, whatever else writes to the database file meanwhile.
+  const used = db
+    .prepare('UPDATE access_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL')
+    .run(now, row.id);
+  return used.changes === 1 ? row.membership_id : null;
 }

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, Deps } from '../deps';
+import { requireJsonType } from '../http/body';
 import { HttpError } from '../http/errors';
 import type { Role } from './member';
 import { credentialOf, memberForToken } from './sessions';
@@ -25,6 +26,9 @@ export function requireMember(
     if (member.removed)
       throw new HttpError(removedStatus, removedStatus === 401 ? SIGNED_OUT_TEXT : REMOVED_TEXT);
     if (!roles.includes(member.role)) throw new HttpError(403, 'This action is not available for your role.');
+    // Every authenticated post is JSON, checked before any handler can change state. (The photo
+    // upload is a PUT with its own header, which no form can send.)
+    if (c.req.method === 'POST') requireJsonType(c);
     c.set('member', member);
     await next();
   };

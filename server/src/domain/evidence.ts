@@ -6,6 +6,8 @@ export const PHOTOS_PER_DAY = 10;
 export const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 export const TICKET_LIFETIME_MS = 10 * 60_000;
 export const OFFLINE_CHALLENGE_PREFIX = 'offline-';
+/** `upload_id` of a photo that came in through the offline sync: the prefix and its operation id. */
+export const OFFLINE_UPLOAD_PREFIX = 'offline:';
 
 export const RISK = {
   offlineChallenge: 'Captured without a server challenge (offline).',

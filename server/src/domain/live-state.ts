@@ -19,21 +19,28 @@ export function recordContact(
   membershipId: string,
   report: { position?: ReportedPosition; battery?: number } = {},
 ): void {
-  ensureRow(db, membershipId);
-  db.prepare('UPDATE live_state SET last_contact_at = ? WHERE membership_id = ?').run(now, membershipId);
-  if (report.position) {
-    const { latitude, longitude, accuracy, timestamp } = report.position;
-    db.prepare(
-      'UPDATE live_state SET latitude = ?, longitude = ?, accuracy = ?, position_at = ? WHERE membership_id = ?',
-    ).run(latitude, longitude, accuracy, timestamp, membershipId);
-  }
-  if (report.battery !== undefined) {
-    db.prepare('UPDATE live_state SET battery = ? WHERE membership_id = ?').run(report.battery, membershipId);
-  }
+  db.transaction(() => {
+    ensureRow(db, membershipId);
+    db.prepare('UPDATE live_state SET last_contact_at = ? WHERE membership_id = ?').run(now, membershipId);
+    if (report.position) {
+      const { latitude, longitude, accuracy, timestamp } = report.position;
+      db.prepare(
+        'UPDATE live_state SET latitude = ?, longitude = ?, accuracy = ?, position_at = ? WHERE membership_id = ?',
+      ).run(latitude, longitude, accuracy, timestamp, membershipId);
+    }
+    if (report.battery !== undefined) {
+      db.prepare('UPDATE live_state SET battery = ? WHERE membership_id = ?').run(
+        report.battery,
+        membershipId,
+      );
+    }
+  })();
 }
 
 /** "logged_out" holds from a sign-out until the member joins again. */
 export function setLoggedOut(db: Db, membershipId: string, at: number | null): void {
-  ensureRow(db, membershipId);
-  db.prepare('UPDATE live_state SET logged_out_at = ? WHERE membership_id = ?').run(at, membershipId);
+  db.transaction(() => {
+    ensureRow(db, membershipId);
+    db.prepare('UPDATE live_state SET logged_out_at = ? WHERE membership_id = ?').run(at, membershipId);
+  })();
 }

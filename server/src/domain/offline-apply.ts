@@ -4,7 +4,7 @@ import { newId, sha256Hex } from '../auth/secrets';
 import type { JsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
 import { oneOf, optionalString, requiredString } from '../http/fields';
-import { RISK } from './evidence';
+import { OFFLINE_UPLOAD_PREFIX, RISK } from './evidence';
 import { PHOTO_TYPES, matchesSignature } from './image-type';
 import { VisitError, completeVisit } from './visit-lifecycle';
 import { readVisitResult } from './visit-result-input';
@@ -74,7 +74,7 @@ function applyPhoto(db: Db, now: number, member: Member, op: JsonObject, assignm
     member.agencyId,
     member.membershipId,
     visit,
-    `offline:${requiredString(op, 'clientOperationId')}`,
+    `${OFFLINE_UPLOAD_PREFIX}${requiredString(op, 'clientOperationId')}`,
     mimeType,
     bytes.byteLength,
     sha256,

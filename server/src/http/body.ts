@@ -30,10 +30,18 @@ export async function readBodyBytes(c: Context, limit: number): Promise<Uint8Arr
 
 const tooLarge = (): HttpError => new HttpError(413, 'The request is too large.');
 
-/** The JSON object of the request body: 415 when not JSON, 400 when malformed or not an object. */
-export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
+/**
+ * 415 unless the body is declared JSON. A cross-site form cannot send this type without a CORS
+ * preflight, which this server never grants: it is what keeps cookie sessions safe from forged posts.
+ */
+export function requireJsonType(c: Context): void {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/json\s*(;|$)/i.test(type)) throw new HttpError(415, 'Send the request body as JSON.');
+}
+
+/** The JSON object of the request body: 415 when not JSON, 400 when malformed or not an object. */
+export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
+  requireJsonType(c);
   const bytes = await readBodyBytes(c, limit);
   let value: unknown;
   try {

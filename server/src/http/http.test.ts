@@ -87,7 +87,7 @@ describe('headers', () => {
     const site = (await get('/privacy')).headers.get('content-security-policy') ?? '';
     expect(site).toMatch(/script-src[^;]*https:\/\/www\.googletagmanager\.com/);
     expect(site).toMatch(/connect-src[^;]*https:\/\/\*\.google-analytics\.com/);
-    for (const path of ['/agent', '/', '/api/v1/nothing']) {
+    for (const path of ['/agent', '/', '/index', '/offline', '/offline.html', '/api/v1/nothing']) {
       expect((await get(path)).headers.get('content-security-policy')).not.toContain('google');
     }
   });

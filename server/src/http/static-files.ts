@@ -43,7 +43,9 @@ export function fileForPath(path: string): string | null {
 export function pageKind(path: string): PageKind {
   if (path.startsWith('/api/') || path.startsWith('/assets/')) return 'app';
   const file = fileForPath(path);
-  if (file === APP_PAGE || file === 'offline.html') return 'app';
+  // A clean path ("/index", "/offline") serves the same file as its ".html" name.
+  const page = file?.replace(/\.html$/, '');
+  if (page === 'index' || page === 'offline') return 'app';
   return file !== null && (file.endsWith('.html') || extname(file) === '') ? 'site' : 'app';
 }
 

@@ -116,6 +116,36 @@ describe('join with an access code', () => {
     expect((await join('AGENT', issued.code, from)).status).toBe(200);
   });
 
+  it('counts failures that arrive together: at most ten of them are judged in a minute', async () => {
+    const from = nextAddress();
+    const attempts = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        server.request('POST', '/api/v1/auth/staff-code', {
+          body: { role: 'AGENT', code: 'ZZZZZ', consent: true },
+          from,
+          bodyAfterMs: 50,
+        }),
+      ),
+    );
+    const statuses = attempts.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+  });
+
+  it('lets one of many simultaneous joins with the same code through', async () => {
+    const issued = issue(server.addMember('AGENT', 'Double Tap'));
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        server.request('POST', '/api/v1/auth/staff-code', {
+          body: { role: 'AGENT', code: issued.code, consent: true },
+          from: nextAddress(),
+          bodyAfterMs: 20,
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401, 401, 401, 401]);
+  });
+
   it.each<[string, Record<string, string>, string | object, number, RegExp]>([
     ['a body that is not JSON', { 'Content-Type': 'text/plain' }, '{}', 415, /JSON/],
     ['malformed JSON', { 'Content-Type': 'application/json' }, '{"role":', 400, /not valid JSON/],
@@ -204,5 +234,16 @@ describe('signing out', () => {
 
     await server.signIn(membershipId);
     expect(loggedOut()).toBeNull();
+  });
+
+  it('refuses a sign-out that is not JSON, as a cross-site form would send it, and keeps the session', async () => {
+    const signed = await server.signIn(server.addMember('AGENT', 'Form Target'));
+    const forged = await server.request('POST', '/api/v1/auth/logout', {
+      headers: { Cookie: signed.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
+    expect(forged.status).toBe(415);
+    expect(forged.body).toEqual({ error: anyString });
+    expect((await restore({ Cookie: signed.cookie })).status).toBe(200);
   });
 });

@@ -55,14 +55,16 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
   const limiter = createFailureLimiter(deps.now, JOIN_ATTEMPTS_PER_MINUTE, 60_000);
 
   app.post('/api/v1/auth/staff-code', async (c) => {
-    const address = clientAddress(c);
-    if (limiter.blocked(address)) throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
     const body = await readJsonObject(c);
     const role = oneOf(body, 'role', ROLES);
     const code = requiredString(body, 'code', { maxLength: 32 }).trim().toUpperCase();
     if (body.consent !== true) throw new HttpError(400, 'The field "consent" must be true to join.');
     const platform = optionalString(body, 'platform', 32) ?? 'web';
 
+    // Checked after the last await, so that attempts whose bodies arrive together cannot all pass
+    // the check before any failure is counted.
+    const address = clientAddress(c);
+    if (limiter.blocked(address)) throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
     const now = deps.now();
     const token = deps.db.transaction(() => {
       const membershipId = consumeAccessCode(deps.db, now, code, role);
@@ -88,12 +90,15 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
     return c.json(sessionBody(member, token));
   });
 
-  app.post('/api/v1/auth/logout', (c) => {
+  app.post('/api/v1/auth/logout', async (c) => {
+    // The JSON body is what keeps a cross-site form from signing a cookie session out.
+    await readJsonObject(c);
     const credential = credentialOf(c);
     const now = deps.now();
     const member = credential && memberForToken(deps.db, now, credential);
     deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isHttps(c), httpOnly: true, sameSite: 'Lax' });
-    if (!member) throw new HttpError(401, 'You are already signed out.');
+    // A removed membership is signed out already: its token works nowhere, and it is no longer watched.
+    if (!member || member.removed) throw new HttpError(401, 'You are already signed out.');
     deps.db.transaction(() => {
       revokeSession(deps.db, now, member.tokenHash);
       setLoggedOut(deps.db, member.membershipId, now);

@@ -184,7 +184,46 @@ describe('photo evidence', () => {
     expect(answer.status).toBe(409);
   });
 
+  it('spends a challenge, an upload ticket and its completion once under simultaneous requests', async () => {
+    const own = await server.signIn(server.addMember('AGENT', 'Quick Fingers'));
+    const ownVisit = await checkedInVisit(server, own);
+    const together = (send: () => Promise<{ status: number; body: Fields }>) =>
+      Promise.all([send(), send(), send()]);
+    const statuses = (answers: { status: number }[]) => answers.map((answer) => answer.status).sort();
+    const issued = await post(
+      '/api/v1/evidence/challenge',
+      { visitAttemptId: ownVisit.visitAttemptId },
+      own.token,
+    );
+    const authorised = await together(() =>
+      post(
+        '/api/v1/evidence/upload-url',
+        uploadRequest({
+          challenge: issued.body.challenge,
+          visitAttemptId: ownVisit.visitAttemptId,
+          uploadId: randomUUID(),
+        }),
+        own.token,
+      ),
+    );
+    expect(statuses(authorised)).toEqual([200, 409, 409]);
+    const ticket = String(authorised.find((answer) => answer.status === 200)?.body.uploadTicket);
+    const put = () =>
+      server.request('PUT', '/api/v1/evidence/direct-upload', {
+        token: own.token,
+        body: photo,
+        headers: { 'X-Upload-Ticket': ticket, 'Content-Type': 'image/jpeg' },
+        bodyAfterMs: 20,
+      });
+    expect(statuses(await together(put))).toEqual([200, 400, 400]);
+    const completed = await together(() =>
+      post('/api/v1/evidence/complete', { uploadTicket: ticket }, own.token),
+    );
+    expect(statuses(completed)).toEqual([200, 400, 400]);
+  });
+
   it.each<[string, Fields, number]>([
+    ['an upload id of the offline sync', { uploadId: 'offline:photo-1' }, 400],
     ['a GIF', { mimeType: 'image/gif' }, 400],
     ['a photo over 2,000,000 bytes', { fileSize: 2_000_001 }, 400],
     ['an upper-case hash', { clientSha256: sha256(photo).toUpperCase() }, 400],

@@ -3,7 +3,7 @@ import { ROLES } from '../auth/member';
 import { requireMember } from '../auth/require-member';
 import { newSecret, sha256Hex } from '../auth/secrets';
 import type { Deps } from '../deps';
-import { CHALLENGE_LIFETIME_MS, UPLOAD_LIMIT_BYTES } from '../domain/evidence';
+import { CHALLENGE_LIFETIME_MS, OFFLINE_UPLOAD_PREFIX, UPLOAD_LIMIT_BYTES } from '../domain/evidence';
 import { completeUpload, storeUpload } from '../domain/evidence-tickets';
 import {
   DIRECT_UPLOAD_PATH,
@@ -24,6 +24,15 @@ import {
   requiredString,
 } from '../http/fields';
 
+/** Upload ids of queued offline photos are made by the server; an online upload may not take one. */
+function readUploadId(body: JsonObject): string {
+  const uploadId = requiredString(body, 'uploadId', { maxLength: 64 });
+  if (uploadId.startsWith(OFFLINE_UPLOAD_PREFIX)) {
+    throw new HttpError(400, 'The field "uploadId" is missing or is not a valid upload id.');
+  }
+  return uploadId;
+}
+
 function readUploadRequest(body: JsonObject): UploadRequest {
   const clientSha256 = requiredString(body, 'clientSha256', { maxLength: 64 });
   if (!/^[0-9a-f]{64}$/.test(clientSha256)) {
@@ -38,7 +47,7 @@ function readUploadRequest(body: JsonObject): UploadRequest {
     challenge: requiredString(body, 'challenge', { maxLength: 200 }),
     mimeType: oneOf(body, 'mimeType', PHOTO_TYPES),
     fileSize,
-    uploadId: requiredString(body, 'uploadId', { maxLength: 64 }),
+    uploadId: readUploadId(body),
     clientSha256,
     capturedAt: requiredString(body, 'capturedAt'),
     capturedAtMs,

@@ -1,6 +1,6 @@
 // The app's offline queue and sync run against the contract server, over real HTTP.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   OFFLINE_SYNC_PATH,
   enqueueOfflineOperation,
@@ -19,15 +19,10 @@ import { browserClock } from '../../../src/platform/clock';
 import { browserFetch, createNetwork } from '../../../src/platform/network';
 import { tinyJpeg } from '../seed/tiny-jpeg';
 import { checkedInVisit } from '../testing/fixtures';
-import { startTestServer, type SignedIn, type TestServer } from '../testing/test-server';
+import type { SignedIn } from '../testing/test-server';
+import { serverPerFile } from '../testing/server-per-file';
 
-let server: TestServer;
-let agent: SignedIn;
-beforeAll(async () => {
-  server = await startTestServer();
-  agent = await server.signIn(server.demo.agentIds[0] ?? '');
-});
-afterAll(() => server.close());
+const file = serverPerFile();
 
 const scopeOf = (member: SignedIn) => `${member.membershipId}:Demo`;
 
@@ -38,11 +33,11 @@ beforeEach(() => {
 });
 
 /** The app's sync request to the server, recording the batches it sent. */
-function sender(member: SignedIn = agent) {
+function sender(member: SignedIn = file.member) {
   const batches: WireOperation[][] = [];
   const send = offlineSyncSender(
     createNetwork(browserFetch(), browserClock()),
-    server.origin + OFFLINE_SYNC_PATH,
+    file.server.origin + OFFLINE_SYNC_PATH,
     member.token,
   );
   return {
@@ -63,7 +58,7 @@ const idsOf = (operations: { clientOperationId?: unknown }[]) =>
 
 describe('the offline queue against the contract server', () => {
   it('sends 60 small operations as 25, 25 and 10, in queue order', async () => {
-    const scope = scopeOf(agent);
+    const scope = scopeOf(file.member);
     const operations = Array.from({ length: 60 }, (_, index) => visitResult(`small-${index}`));
     await enqueueAll(scope, operations);
     const { batches, send } = sender();
@@ -74,7 +69,7 @@ describe('the offline queue against the contract server', () => {
   });
 
   it('sends two operations of 4 MiB as two requests', async () => {
-    const scope = scopeOf(agent);
+    const scope = scopeOf(file.member);
     await enqueueAll(scope, [photo('big-1', 4 * 1024 * 1024), photo('big-2', 4 * 1024 * 1024)]);
     const { batches, send } = sender();
     const { queue } = await syncOfflineQueue(scope, send);
@@ -88,9 +83,9 @@ describe('the offline queue against the contract server', () => {
   });
 
   it('a visit result and its photo sync; a second run sends nothing; a repeat is applied once', async () => {
-    const scope = scopeOf(agent);
-    const visit = await checkedInVisit(server, agent);
-    const capturedAt = new Date(server.deps.now()).toISOString();
+    const scope = scopeOf(file.member);
+    const visit = await checkedInVisit(file.server, file.member);
+    const capturedAt = new Date(file.server.deps.now()).toISOString();
     const jpeg = tinyJpeg();
     const result: NewOfflineOperation = {
       clientOperationId: `visit-${visit.id}`,
@@ -132,7 +127,7 @@ describe('the offline queue against the contract server', () => {
     const again = await syncOfflineQueue(scope, repeat.send);
     expect(repeat.batches.map(idsOf)).toEqual([[result.clientOperationId]]);
     expect(again.queue.map(({ status }) => status)).toEqual(['synced', 'synced']);
-    const applied = server.deps.db
+    const applied = file.server.deps.db
       .prepare(
         `SELECT COUNT(*) FROM visit_attempts WHERE assignment_id = ? AND completion_source = 'offline'`,
       )
@@ -142,18 +137,18 @@ describe('the offline queue against the contract server', () => {
   });
 
   it('a revoked session answers 401 and keeps the queue; a removed membership answers 403 and wipes it', async () => {
-    const member = await server.signIn(server.addMember('AGENT', 'Leaving Agent'));
+    const member = await file.server.signIn(file.server.addMember('AGENT', 'Leaving Agent'));
     const scope = scopeOf(member);
     await enqueueAll(scope, [visitResult('kept')]);
-    server.deps.db
+    file.server.deps.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE membership_id = ?')
-      .run(server.deps.now(), member.membershipId);
+      .run(file.server.deps.now(), member.membershipId);
     const expired = await syncOfflineQueue(scope, sender(member).send);
     expect(expired).toMatchObject({ sessionExpired: true, sessionInvalidated: false });
     expect(idsOf(await loadOfflineQueue(scope))).toEqual(['kept']);
 
-    const rejoined = await server.signIn(member.membershipId);
-    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(member.membershipId);
+    const rejoined = await file.server.signIn(member.membershipId);
+    file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(member.membershipId);
     const refused = await syncOfflineQueue(scope, sender(rejoined).send);
     expect(refused).toMatchObject({ queue: [], sessionInvalidated: true });
     expect(await readKeyFromIdb(scope)).toBeNull();

@@ -1,17 +1,12 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tinyJpeg } from '../seed/tiny-jpeg';
 import { checkedInVisit } from '../testing/fixtures';
-import { startTestServer, type Fields, type SignedIn, type TestServer } from '../testing/test-server';
+import type { Fields } from '../testing/test-server';
+import { serverPerFile } from '../testing/server-per-file';
 import { anyString } from '../testing/matchers';
 
-let server: TestServer;
-let agent: SignedIn;
-beforeAll(async () => {
-  server = await startTestServer();
-  agent = await server.signIn(server.demo.agentIds[0] ?? '');
-});
-afterAll(() => server.close());
+const file = serverPerFile();
 
 interface Verdict {
   clientOperationId: string;
@@ -20,15 +15,18 @@ interface Verdict {
   errorMessage?: string;
 }
 
-const sync = (operations: unknown, token = agent.token) =>
-  server.request<{ results: Verdict[] }>('POST', '/api/v1/offline/sync', { token, body: { operations } });
+const sync = (operations: unknown, token = file.member.token) =>
+  file.server.request<{ results: Verdict[] }>('POST', '/api/v1/offline/sync', {
+    token,
+    body: { operations },
+  });
 
 const photo = tinyJpeg();
 const visitOp = (assignmentId: string, id = `visit-${assignmentId}-1`): Fields => ({
   clientOperationId: id,
   operationType: 'VISIT_SUBMIT',
   assignmentId,
-  capturedAt: new Date(server.deps.now()).toISOString(),
+  capturedAt: new Date(file.server.deps.now()).toISOString(),
   outcome: 'CUSTOMER_UNAVAILABLE',
   amountDiscussed: 0,
   notes: 'Door locked',
@@ -40,20 +38,20 @@ const photoOp = (assignmentId: string, visitOperationId: string, bytes: Uint8Arr
   clientOperationId: `photo-${assignmentId}-1`,
   operationType: 'PHOTO_QUEUE',
   assignmentId,
-  capturedAt: new Date(server.deps.now()).toISOString(),
+  capturedAt: new Date(file.server.deps.now()).toISOString(),
   photoBase64: Buffer.from(bytes).toString('base64'),
   mimeType: 'image/jpeg',
   sha256: createHash('sha256').update(photo).digest('hex'),
   visitClientOperationId: visitOperationId,
 });
 const attemptsOf = (assignmentId: string) =>
-  server.deps.db
+  file.server.deps.db
     .prepare('SELECT outcome_type, completion_source FROM visit_attempts WHERE assignment_id = ?')
     .all(assignmentId);
 
 describe('offline sync', () => {
   it('applies a visit result and its photo once; a repeat answers SYNCED without applying again', async () => {
-    const visit = await checkedInVisit(server, agent);
+    const visit = await checkedInVisit(file.server, file.member);
     const operations = [visitOp(visit.id), photoOp(visit.id, `visit-${visit.id}-1`)];
     const first = await sync(operations);
     expect(first.status).toBe(200);
@@ -64,7 +62,7 @@ describe('offline sync', () => {
     expect(attemptsOf(visit.id)).toEqual([
       { outcome_type: 'CUSTOMER_UNAVAILABLE', completion_source: 'offline' },
     ]);
-    const evidence = server.deps.db
+    const evidence = file.server.deps.db
       .prepare('SELECT visit_attempt_id, verified FROM evidence WHERE visit_attempt_id = ?')
       .all(visit.visitAttemptId);
     expect(evidence).toEqual([{ visit_attempt_id: visit.visitAttemptId, verified: 1 }]);
@@ -72,20 +70,49 @@ describe('offline sync', () => {
     const repeat = await sync(operations);
     expect(repeat.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
     expect(
-      server.deps.db
+      file.server.deps.db
         .prepare('SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ?')
         .pluck()
         .get(visit.visitAttemptId),
     ).toBe(1);
   });
 
+  it('keeps the upload ids of queued photos to itself, so an online upload cannot block one', async () => {
+    const visit = await checkedInVisit(file.server, file.member);
+    const photoId = `photo-${visit.id}-1`;
+    const challenge = await file.server.request('POST', '/api/v1/evidence/challenge', {
+      token: file.member.token,
+      body: { visitAttemptId: visit.visitAttemptId },
+    });
+    const online = await file.server.request('POST', '/api/v1/evidence/upload-url', {
+      token: file.member.token,
+      body: {
+        visitAttemptId: visit.visitAttemptId,
+        challenge: challenge.body.challenge,
+        mimeType: 'image/jpeg',
+        fileSize: photo.byteLength,
+        uploadId: `offline:${photoId}`,
+        clientSha256: createHash('sha256').update(photo).digest('hex'),
+        capturedAt: new Date(file.server.deps.now()).toISOString(),
+        latitude: 18.52,
+        longitude: 73.85,
+        accuracy: 10,
+      },
+    });
+    expect(online.status).toBe(400);
+    expect(online.body.error).toMatch(/"uploadId"/);
+    const queued = await sync([visitOp(visit.id), photoOp(visit.id, `visit-${visit.id}-1`)]);
+    expect(queued.status).toBe(200);
+    expect(queued.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
+  });
+
   it.each<[string, () => Promise<Fields>, string]>([
     [
       'a visit completed already',
       async () => {
-        const visit = await checkedInVisit(server, agent);
-        await server.request('POST', `/api/v1/visits/${visit.id}/complete`, {
-          token: agent.token,
+        const visit = await checkedInVisit(file.server, file.member);
+        await file.server.request('POST', `/api/v1/visits/${visit.id}/complete`, {
+          token: file.member.token,
           body: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: '' },
         });
         return visitOp(visit.id, `visit-done-${visit.id}`);
@@ -95,14 +122,17 @@ describe('offline sync', () => {
     [
       'another agent’s visit',
       async () => {
-        const other = await server.signIn(server.demo.agentIds[1] ?? '');
-        return visitOp((await checkedInVisit(server, other)).id, 'visit-theirs');
+        const other = await file.server.signIn(file.server.demo.agentIds[1] ?? '');
+        return visitOp((await checkedInVisit(file.server, other)).id, 'visit-theirs');
       },
       'VISIT_NOT_FOUND',
     ],
     [
       'an unknown outcome',
-      async () => ({ ...visitOp((await checkedInVisit(server, agent)).id, 'visit-bad'), outcome: 'PAID' }),
+      async () => ({
+        ...visitOp((await checkedInVisit(file.server, file.member)).id, 'visit-bad'),
+        outcome: 'PAID',
+      }),
       'INVALID_OPERATION',
     ],
     [
@@ -113,7 +143,7 @@ describe('offline sync', () => {
     [
       'a photo whose hash differs',
       async () => {
-        const visit = await checkedInVisit(server, agent);
+        const visit = await checkedInVisit(file.server, file.member);
         await sync([visitOp(visit.id)]);
         const changed = Buffer.from(photo);
         changed[changed.length - 3] = 0x1f;
@@ -124,7 +154,7 @@ describe('offline sync', () => {
     [
       'a photo that is not a JPEG',
       async () => {
-        const visit = await checkedInVisit(server, agent);
+        const visit = await checkedInVisit(file.server, file.member);
         await sync([visitOp(visit.id)]);
         return {
           ...photoOp(visit.id, `visit-${visit.id}-1`),
@@ -135,7 +165,7 @@ describe('offline sync', () => {
     ],
     [
       'a photo of a visit result not synced',
-      async () => photoOp((await checkedInVisit(server, agent)).id, 'visit-never'),
+      async () => photoOp((await checkedInVisit(file.server, file.member)).id, 'visit-never'),
       'VISIT_NOT_SYNCED',
     ],
   ])('answers a failed verdict with a code and a text for %s', async (_, make, errorCode) => {
@@ -153,7 +183,7 @@ describe('offline sync', () => {
   });
 
   it('retries a failed operation under the same identifier once the cause is gone', async () => {
-    const visit = await checkedInVisit(server, agent);
+    const visit = await checkedInVisit(file.server, file.member);
     const photoFirst = await sync([photoOp(visit.id, `visit-${visit.id}-1`)]);
     expect(photoFirst.body.results[0]?.status).toBe('FAILED');
     const both = await sync([visitOp(visit.id), photoOp(visit.id, `visit-${visit.id}-1`)]);
@@ -161,7 +191,7 @@ describe('offline sync', () => {
   });
 
   it('accepts a batch of about 7 MiB and refuses one over 8 MiB', async () => {
-    const visit = await checkedInVisit(server, agent);
+    const visit = await checkedInVisit(file.server, file.member);
     const padded = { ...visitOp(visit.id, 'visit-big'), notes: '', padding: 'x'.repeat(7 * 1024 * 1024) };
     expect((await sync([padded])).status).toBe(200);
     const answer = await sync([{ ...padded, padding: 'x'.repeat(8 * 1024 * 1024) }]);
@@ -182,13 +212,13 @@ describe('offline sync', () => {
   });
 
   it('answers 403 to a removed membership and 401 without a session, 403 to a leader', async () => {
-    const leaving = await server.signIn(server.addMember('AGENT', 'Removed Agent'));
-    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(leaving.membershipId);
+    const leaving = await file.server.signIn(file.server.addMember('AGENT', 'Removed Agent'));
+    file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(leaving.membershipId);
     expect((await sync([], leaving.token)).status).toBe(403);
-    expect((await server.request('POST', '/api/v1/offline/sync', { body: { operations: [] } })).status).toBe(
-      401,
-    );
-    const leader = await server.signIn(server.demo.leaderId);
+    expect(
+      (await file.server.request('POST', '/api/v1/offline/sync', { body: { operations: [] } })).status,
+    ).toBe(401);
+    const leader = await file.server.signIn(file.server.demo.leaderId);
     expect((await sync([], leader.token)).status).toBe(403);
   });
 });

@@ -28,6 +28,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** The client's own address (any of 127.0.0.0/8), for per-address rules. */
   from?: string;
+  /** Sends the headers at once and the body this much later: requests that arrive together. */
+  bodyAfterMs?: number;
 }
 
 export type Fields = Record<string, unknown>;
@@ -111,7 +113,7 @@ export async function startTestServer(options: { distDir?: string } = {}): Promi
 }
 
 function send<T>(origin: string, method: string, path: string, options: RequestOptions): Promise<Answer<T>> {
-  const { token, body, headers = {}, from } = options;
+  const { token, body, headers = {}, from, bodyAfterMs } = options;
   const sent: Record<string, string> = { ...headers };
   if (token !== undefined) sent.Authorization = `Bearer ${token}`;
   let payload: Uint8Array | undefined;
@@ -146,6 +148,12 @@ function send<T>(origin: string, method: string, path: string, options: RequestO
       },
     );
     outgoing.on('error', reject);
-    outgoing.end(payload);
+    if (bodyAfterMs === undefined) {
+      outgoing.end(payload);
+    } else {
+      outgoing.setHeader('Content-Length', payload?.byteLength ?? 0);
+      outgoing.flushHeaders();
+      setTimeout(() => outgoing.end(payload), bodyAfterMs);
+    }
   });
 }

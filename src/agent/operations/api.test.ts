@@ -23,12 +23,16 @@ describe('the request wrapper', () => {
       method: 'POST',
       body: '{}',
       keepalive: true,
-      headers: { Authorization: 'X' },
+      headers: { authorization: 'X', 'content-type': 'application/merge-patch+json' },
     });
     const [get, post] = fake.network.requests;
-    expect(get?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-agent' });
+    expect(Object.entries(get?.headers ?? {})).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer tok-agent'],
+    ]);
     expect(get?.init.body).toBeUndefined();
-    expect(post?.headers.Authorization).toBe('X');
+    // Header names are case-insensitive: the caller's replace the wrapper's instead of joining them.
+    expect(post?.headers).toEqual({ authorization: 'X', 'content-type': 'application/merge-patch+json' });
     expect(post?.init).toMatchObject({ method: 'POST', body: '{}', keepalive: true });
   });
 

@@ -24,6 +24,16 @@ function expireSession(controller: AgentController): void {
   controller.store.update({ session: null, sessionExpiredOffline: true, authError: SESSION_EXPIRED_TEXT });
 }
 
+/**
+ * The wrapper's own headers, then the caller's. Header names are case-insensitive: a caller's
+ * "content-type" replaces the wrapper's "Content-Type" instead of being sent beside it.
+ */
+function mergeHeaders(own: Record<string, string>, extra: Record<string, string> = {}) {
+  const replaced = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
+  const kept = Object.entries(own).filter(([name]) => !replaced.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...extra };
+}
+
 /** The agent's request wrapper: the session's bearer token, no retries, a 401 ends the session. */
 export function createApi(controller: AgentController): Api {
   return async (path, options = {}) => {
@@ -33,11 +43,13 @@ export function createApi(controller: AgentController): Api {
     const method = options.method ?? 'GET';
     const response = await network.send(url, {
       method,
-      headers: {
-        'Content-Type': 'application/json',
-        ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
-        ...options.headers,
-      },
+      headers: mergeHeaders(
+        {
+          'Content-Type': 'application/json',
+          ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
+        },
+        options.headers,
+      ),
       ...(options.body === undefined ? {} : { body: options.body }),
       ...(options.keepalive ? { keepalive: true } : {}),
       redirect: method !== 'GET' ? 'error' : (options.redirect ?? 'follow'),

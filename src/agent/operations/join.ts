@@ -1,11 +1,10 @@
-import { rememberClientSession, type Session } from '../../agent-session-client';
+import { nonEmptyText, rememberClientSession, type Session } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
 import { INVALID_JOIN_ANSWER, JOIN_FAILED, NOT_REMEMBERED } from '../texts';
 import type { Api } from './api';
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const optionalText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function sessionFromAnswer(answer: unknown, role: string): Session {

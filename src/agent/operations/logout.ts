@@ -1,24 +1,13 @@
 import { apiUrl } from '../../api-origin';
-import { LEGACY_KEYS, clearClientSession } from '../../agent-session-client';
+import { clearClientSession, removeLegacyKeys } from '../../agent-session-client';
 import { clearOfflineCache } from '../../offline-queue';
 import { getPlatform } from '../../platform';
-import type { KeyValueStore } from '../../platform/key-value-store';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
 import { SESSION_DROPPED } from '../store';
 import { SIGN_OUT_UNCONFIRMED } from '../texts';
 
 export const SIGN_OUT_TIMEOUT_MS = 10_000;
-
-export function removeLegacyKeys(store: KeyValueStore): void {
-  for (const key of LEGACY_KEYS) {
-    try {
-      store.removeItem(key);
-    } catch {
-      // A store that refuses one removal still gets the others.
-    }
-  }
-}
 
 /** Tells the server to revoke the token; true when it confirmed or already had it revoked. */
 async function revokeToken(token: string): Promise<boolean> {
@@ -43,7 +32,9 @@ export async function handleLogout(controller: AgentController): Promise<void> {
   const { store, activeSession } = controller;
   const token = activeSession.current ?? store.get().session?.token ?? null;
   activeSession.current = null;
-  const clearings = Promise.all([clearClientSession().catch(() => undefined), clearOfflineCache()]);
+  // Both clearings run on while the server is told; waiting for both to settle keeps one failing
+  // clearing from cutting the other short (the kept session's failure is ignored by design).
+  const clearings = Promise.allSettled([clearClientSession(), clearOfflineCache()]);
   const { durableStore, windowStore } = getPlatform();
   removeLegacyKeys(durableStore);
   removeLegacyKeys(windowStore);

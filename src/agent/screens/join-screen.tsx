@@ -26,6 +26,19 @@ const CONSENT_TEXT: Record<JoinRole, string> = {
 
 const JOIN_ROLES: JoinRole[] = ['AGENT', 'LEADER'];
 
+/**
+ * Applies the edit rule in the field itself: it must show the edited text even when the state does
+ * not change, and the caret stays after what was typed instead of jumping to the end.
+ */
+function applyEditRule(field: HTMLInputElement): string {
+  const edited = editJoinCode(field.value);
+  if (edited === field.value) return edited;
+  const caret = editJoinCode(field.value.slice(0, field.selectionStart ?? field.value.length)).length;
+  field.value = edited;
+  if (field.ownerDocument.activeElement === field) field.setSelectionRange(caret, caret);
+  return edited;
+}
+
 export function JoinScreen({ state, actions, native }: JoinScreenProps) {
   const link = (path: string) => serviceLink(path, native);
   const roleName = roleLabels[state.joinRole].toLowerCase();
@@ -35,7 +48,7 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
         QOVA
       </p>
       <p class="kicker">QOVA TEAM APP</p>
-      <h1>Join your agency.</h1>
+      <h1 tabIndex={-1}>Join your agency.</h1>
       <p>Your owner or team leader will give you a temporary five-character code. Enter it below to start.</p>
       {state.authError && (
         <p role="alert" class="error">
@@ -72,13 +85,7 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
           spellcheck={false}
           aria-describedby="join-code-help"
           value={state.joinCodeInput}
-          onInput={(event) => {
-            const field = event.currentTarget;
-            const edited = editJoinCode(field.value);
-            // The field must show the edited text even when the state does not change.
-            field.value = edited;
-            actions.editCode(edited);
-          }}
+          onInput={(event) => actions.editCode(applyEditRule(event.currentTarget))}
         />
         <p id="join-code-help" class="help">
           One use. Expires three minutes after your owner creates it.

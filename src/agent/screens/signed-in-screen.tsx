@@ -18,7 +18,7 @@ export function SignedInScreen({
   return (
     <main class="session-screen">
       <p class="kicker">QOVA TEAM APP</p>
-      <h1>{session.name || 'Signed in'}</h1>
+      <h1 tabIndex={-1}>{session.name || 'Signed in'}</h1>
       <dl class="member">
         <dt>Agency</dt>
         <dd>{session.companyName}</dd>

@@ -19,6 +19,17 @@ export function redirectResponse(location: string, status = 302): Response {
   return new Response(null, { status, headers: { Location: location } });
 }
 
+/** A 200 answer whose body starts but never ends; like a real fetch, a cancel of the request errors it. */
+export function stalledBodyResponse({ init }: RecordedRequest): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(stream) {
+      stream.enqueue(new TextEncoder().encode('{"token":'));
+      init.signal?.addEventListener('abort', () => stream.error(new DOMException('', 'AbortError')));
+    },
+  });
+  return new Response(body, { status: 200 });
+}
+
 /** An answer that never comes; the request ends only by its time-out or cancellation. */
 export function never(): Promise<Response> {
   return new Promise(() => undefined);

@@ -5,6 +5,7 @@ import type { Connectivity } from '../connectivity';
 import { createNetwork } from '../network';
 import type { PageAddress } from '../page-address';
 import type { Visibility } from '../visibility';
+import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
 import { memoryWindowStore, sharedDurableStore } from './memory-stores';
@@ -44,6 +45,8 @@ const alwaysVisible: Visibility = {
 
 export interface FakeWindowOptions {
   durable?: ReturnType<typeof sharedDurableStore>;
+  /** The device's lock manager, shared by its windows. */
+  locks?: ReturnType<typeof fakeLocks>;
   session?: Record<string, string>;
   shell?: FakeShellOptions;
   handler?: FakeHandler;
@@ -58,6 +61,7 @@ export interface FakeWindowOptions {
  */
 export function installFakeWindow(options: FakeWindowOptions = {}) {
   const durable = options.durable ?? sharedDurableStore();
+  const locks = options.locks ?? fakeLocks();
   const network = fakeNetwork(options.handler);
   const shell = fakeNativeBridge(options.shell);
   const online = fakeConnectivity(options.online ?? true);
@@ -68,6 +72,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     windowStore: memoryWindowStore(options.session),
     indexedDB: undefined,
     crypto: globalThis.crypto,
+    locks: locks.locks,
     network: createNetwork(network.fetch, clock),
     native: shell.bridge,
     clock,
@@ -76,5 +81,5 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     address,
   };
   installPlatform(platform);
-  return { platform, durable, network, shell, online, address };
+  return { platform, durable, locks, network, shell, online, address };
 }

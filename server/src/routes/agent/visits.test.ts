@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIX, checkedInVisit, visitIn } from '../../testing/fixtures';
-import { startTestServer, type Fields, type SignedIn, type TestServer } from '../../testing/test-server';
+import type { Fields } from '../../testing/test-server';
+import { serverPerFile } from '../../testing/server-per-file';
 import { anyArray, anyNumber, anyString, like } from '../../testing/matchers';
 
-let server: TestServer;
-let agent: SignedIn;
-beforeAll(async () => {
-  server = await startTestServer();
-  agent = await server.signIn(server.demo.agentIds[0] ?? '');
-});
-afterAll(() => server.close());
+const file = serverPerFile();
 
-const post = (path: string, body: unknown, token = agent.token) =>
-  server.request('POST', path, { token, body });
+const post = (path: string, body: unknown, token = file.member.token) =>
+  file.server.request('POST', path, { token, body });
 const completion = {
   outcome: 'PROMISE_TO_PAY',
   amountDiscussed: 2500,
@@ -22,8 +17,8 @@ const completion = {
 
 describe('the agent visit list', () => {
   it('lists only the agent’s visits with the fields the app reads', async () => {
-    const answer = await server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
-      token: agent.token,
+    const answer = await file.server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+      token: file.member.token,
     });
     expect(answer.status).toBe(200);
     expect(answer.body.length).toBe(16);
@@ -60,14 +55,16 @@ describe('the agent visit list', () => {
     ['no token', undefined, 401],
     ['a leader', 'leader', 403],
   ])('refuses %s', async (_, who, status) => {
-    const token = who ? (await server.signIn(server.demo.leaderId)).token : undefined;
-    expect((await server.request('GET', '/api/v1/visits/my-assignments', { token })).status).toBe(status);
+    const token = who ? (await file.server.signIn(file.server.demo.leaderId)).token : undefined;
+    expect((await file.server.request('GET', '/api/v1/visits/my-assignments', { token })).status).toBe(
+      status,
+    );
   });
 });
 
 describe('the visit lifecycle', () => {
   it('moves a visit step by step, opening an attempt at check-in', async () => {
-    const visit = await visitIn(server, agent.token, 'ASSIGNED');
+    const visit = await visitIn(file.server, file.member.token, 'ASSIGNED');
     expect((await post(`/api/v1/visits/${visit.id}/accept`, {})).body).toEqual({
       success: true,
       status: 'ACCEPTED',
@@ -78,7 +75,7 @@ describe('the visit lifecycle', () => {
     });
     const started = await post(`/api/v1/visits/${visit.id}/start`, FIX);
     expect(started.body).toEqual({ success: true, status: 'CHECKED_IN', visitAttemptId: anyString });
-    const listed = await visitIn(server, agent.token, 'CHECKED_IN');
+    const listed = await visitIn(file.server, file.member.token, 'CHECKED_IN');
     expect(listed.visitAttemptId).toBeDefined();
   });
 
@@ -88,14 +85,14 @@ describe('the visit lifecycle', () => {
     ['accept twice', 'ACCEPTED', 'accept', {}],
     ['accept a completed visit', 'COMPLETED', 'accept', {}],
   ])('answers 409 to %s', async (_, status, action, body) => {
-    const visit = await visitIn(server, agent.token, status);
+    const visit = await visitIn(file.server, file.member.token, status);
     const answer = await post(`/api/v1/visits/${visit.id}/${action}`, body);
     expect(answer.status).toBe(409);
     expect(answer.body.error).toEqual(anyString);
   });
 
   it('needs a position to check in, naming the missing field', async () => {
-    const visit = await visitIn(server, agent.token, 'EN_ROUTE');
+    const visit = await visitIn(file.server, file.member.token, 'EN_ROUTE');
     const answer = await post(`/api/v1/visits/${visit.id}/start`, { latitude: 18.5, longitude: 73.8 });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain('"accuracy"');
@@ -103,10 +100,10 @@ describe('the visit lifecycle', () => {
   });
 
   it('hides visits of other agents and agencies as not found', async () => {
-    const other = await server.signIn(server.demo.agentIds[1] ?? '');
-    const visit = await visitIn(server, other.token, 'ASSIGNED');
+    const other = await file.server.signIn(file.server.demo.agentIds[1] ?? '');
+    const visit = await visitIn(file.server, other.token, 'ASSIGNED');
     expect((await post(`/api/v1/visits/${visit.id}/accept`, {})).status).toBe(404);
-    const outsider = await server.signIn(server.otherAgency().agentId);
+    const outsider = await file.server.signIn(file.server.otherAgency().agentId);
     expect((await post(`/api/v1/visits/${visit.id}/accept`, {}, outsider.token)).status).toBe(404);
     expect((await post('/api/v1/visits/unknown/accept', {})).status).toBe(404);
   });
@@ -114,15 +111,15 @@ describe('the visit lifecycle', () => {
 
 describe('completing a visit', () => {
   it('records the outcome on the attempt once and opens a follow-up for the promise', async () => {
-    const visit = await checkedInVisit(server, agent);
+    const visit = await checkedInVisit(file.server, file.member);
     const done = await post(`/api/v1/visits/${visit.id}/complete`, completion);
     expect(done.body).toEqual({ success: true, status: 'COMPLETED', visitAttemptId: visit.visitAttemptId });
     const again = await post(`/api/v1/visits/${visit.id}/complete`, completion);
     expect(again.status).toBe(409);
     expect(again.body.error).toBe('This visit is already completed.');
 
-    const list = await server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
-      token: agent.token,
+    const list = await file.server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+      token: file.member.token,
     });
     const attempts = list.body.find((item) => item.id === visit.id)?.attempts;
     expect(attempts).toEqual([
@@ -137,14 +134,14 @@ describe('completing a visit', () => {
         evidence: [],
       }),
     ]);
-    const followUps = await server.request<{ items: Fields[] }>('GET', '/api/v1/follow-ups?queue=all', {
-      token: agent.token,
+    const followUps = await file.server.request<{ items: Fields[] }>('GET', '/api/v1/follow-ups?queue=all', {
+      token: file.member.token,
     });
     expect(followUps.body.items).toContainEqual(like({ dueDate: '2026-12-30', isOverdue: false }));
   });
 
   it('refuses to complete a visit that is not checked in', async () => {
-    const visit = await visitIn(server, agent.token, 'ASSIGNED');
+    const visit = await visitIn(file.server, file.member.token, 'ASSIGNED');
     expect((await post(`/api/v1/visits/${visit.id}/complete`, completion)).status).toBe(409);
   });
 
@@ -153,14 +150,14 @@ describe('completing a visit', () => {
     ['a text amount', { ...completion, amountDiscussed: '2500' }, '"amountDiscussed"'],
     ['an impossible date', { ...completion, promiseDate: '2026-02-30' }, '"promiseDate"'],
   ])('answers 400 to %s', async (_, body, field) => {
-    const visit = await visitIn(server, agent.token, 'CHECKED_IN');
+    const visit = await visitIn(file.server, file.member.token, 'CHECKED_IN');
     const answer = await post(`/api/v1/visits/${visit.id}/complete`, body);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain(field);
   });
 
   it('refuses evidence that is not a verified photo of this attempt', async () => {
-    const visit = await checkedInVisit(server, agent);
+    const visit = await checkedInVisit(file.server, file.member);
     const answer = await post(`/api/v1/visits/${visit.id}/complete`, {
       ...completion,
       evidenceId: 'made-up',

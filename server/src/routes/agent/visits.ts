@@ -23,8 +23,11 @@ export function registerVisitRoutes(app: App, deps: Deps): void {
       const fix = action === 'start' ? requiredFix(body) : undefined;
       const member = c.get('member');
       const now = deps.now();
-      const step = advanceVisit(deps.db, now, member.membershipId, c.req.param('id'), action, fix);
-      if (fix) recordContact(deps.db, now, member.membershipId);
+      const step = deps.db.transaction(() => {
+        const advanced = advanceVisit(deps.db, now, member.membershipId, c.req.param('id'), action, fix);
+        if (fix) recordContact(deps.db, now, member.membershipId);
+        return advanced;
+      })();
       return c.json(step);
     });
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../auth/access-codes';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { serverPerFile } from '../../testing/server-per-file';
 
 interface StaffCode {
   code: string;
@@ -16,24 +16,20 @@ interface StaffMember {
   roleDisplayName: string;
 }
 
-let server: TestServer;
-let leader: string;
+const file = serverPerFile((demo) => demo.leaderId);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  leader = (await server.signIn(server.demo.leaderId)).token;
-});
-afterAll(() => server.close());
-
-const issue = (body: unknown, token = leader) =>
-  server.request<StaffCode & { error: string }>('POST', '/api/v1/agency/staff-access-code', { token, body });
+const issue = (body: unknown, token = file.member.token) =>
+  file.server.request<StaffCode & { error: string }>('POST', '/api/v1/agency/staff-access-code', {
+    token,
+    body,
+  });
 const revoke = (membershipId: unknown) =>
-  server.request<{ error: string }>('POST', '/api/v1/agency/staff-access-code/revoke', {
-    token: leader,
+  file.server.request<{ error: string }>('POST', '/api/v1/agency/staff-access-code/revoke', {
+    token: file.member.token,
     body: { membershipId },
   });
 const join = (code: string) =>
-  server.request('POST', '/api/v1/auth/staff-code', {
+  file.server.request('POST', '/api/v1/auth/staff-code', {
     body: { role: 'AGENT', code, consent: true, platform: 'web' },
   });
 
@@ -44,11 +40,13 @@ describe('POST /api/v1/agency/staff-access-code', () => {
     expect(answer.body).toEqual({
       code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{5}$/) as string,
       role: 'AGENT',
-      expiresAt: server.deps.now() + 180_000,
+      expiresAt: file.server.deps.now() + 180_000,
       membershipId: expect.any(String) as string,
       agentName: 'Asha Verma',
     });
-    const staff = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    const staff = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
+      token: file.member.token,
+    });
     expect(staff.body).toContainEqual(
       expect.objectContaining({ id: answer.body.membershipId, name: 'Asha Verma', role: 'field_employee' }),
     );
@@ -57,20 +55,20 @@ describe('POST /api/v1/agency/staff-access-code', () => {
   });
 
   it('issues a single-use code for an existing agent that works for 180 s', async () => {
-    const [agentId = ''] = server.demo.agentIds;
+    const [agentId = ''] = file.server.demo.agentIds;
     const first = await issue({ role: 'AGENT', membershipId: agentId });
     expect(first.body).toMatchObject({ membershipId: agentId, agentName: 'Ravi Kumar' });
-    server.advance(CODE_LIFETIME_MS - 1);
+    file.server.advance(CODE_LIFETIME_MS - 1);
     expect((await join(first.body.code)).status).toBe(200);
     expect((await join(first.body.code)).status).toBe(401);
 
     const late = await issue({ role: 'AGENT', membershipId: agentId });
-    server.advance(CODE_LIFETIME_MS);
+    file.server.advance(CODE_LIFETIME_MS);
     expect((await join(late.body.code)).status).toBe(401);
   });
 
   it('revokes the profile’s unused code when a new one is issued', async () => {
-    const agentId = server.addMember('AGENT', 'Two Codes');
+    const agentId = file.server.addMember('AGENT', 'Two Codes');
     const older = await issue({ role: 'AGENT', membershipId: agentId });
     const newer = await issue({ role: 'AGENT', membershipId: agentId });
     expect((await join(older.body.code)).status).toBe(401);
@@ -95,30 +93,34 @@ describe('POST /api/v1/agency/staff-access-code', () => {
   });
 
   it.each([
-    ['a profile of another agency', () => server.otherAgency().agentId, 404],
+    ['a profile of another agency', () => file.server.otherAgency().agentId, 404],
     ['a removed profile', () => removedAgent(), 409],
-    ['a profile of another role', () => server.demo.managerId, 400],
+    ['a profile of another role', () => file.server.demo.managerId, 400],
   ])('refuses %s', async (_, target, status) => {
     expect((await issue({ role: 'AGENT', membershipId: target() })).status).toBe(status);
   });
 
   it('makes no profile when the request is refused', async () => {
-    const before = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    const before = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
+      token: file.member.token,
+    });
     await issue({ role: 'AGENT', name: 'n'.repeat(101) });
-    const after = await server.request<StaffMember[]>('GET', '/api/v1/team/employees', { token: leader });
+    const after = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
+      token: file.member.token,
+    });
     expect(after.body).toHaveLength(before.body.length);
   });
 });
 
 function removedAgent(): string {
-  const id = server.addMember('AGENT', 'Removed Agent');
-  server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
+  const id = file.server.addMember('AGENT', 'Removed Agent');
+  file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
   return id;
 }
 
 describe('POST /api/v1/agency/staff-access-code/revoke', () => {
   it('makes the shown code unusable', async () => {
-    const agentId = server.addMember('AGENT', 'Revoked Agent');
+    const agentId = file.server.addMember('AGENT', 'Revoked Agent');
     const issued = await issue({ role: 'AGENT', membershipId: agentId });
     const answer = await revoke(agentId);
     expect(answer).toMatchObject({ status: 200, body: { success: true } });
@@ -132,7 +134,7 @@ describe('POST /api/v1/agency/staff-access-code/revoke', () => {
     ['an id of another agency', 'OTHER', 404],
     ['an unknown id', 'nobody', 404],
   ])('refuses %s', async (_, id, status) => {
-    const target = id === 'OTHER' ? server.otherAgency().agentId : id;
+    const target = id === 'OTHER' ? file.server.otherAgency().agentId : id;
     expect((await revoke(target)).status).toBe(status);
   });
 });

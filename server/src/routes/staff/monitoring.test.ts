@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serverPerFile } from '../../testing/server-per-file';
 import { KEEP_ALIVE_MS } from './monitoring';
 import { ONLINE_WINDOW_MS } from './live-status';
 
@@ -14,17 +14,10 @@ interface LiveAgent {
   lastPing: string | null;
 }
 
-let server: TestServer;
-let leaderToken: string;
+const file = serverPerFile((demo) => demo.leaderId);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  leaderToken = (await server.signIn(server.demo.leaderId)).token;
-});
-afterAll(() => server.close());
-
-const snapshot = async (token = leaderToken): Promise<LiveAgent[]> => {
-  const answer = await server.request<LiveAgent[]>('GET', '/api/v1/monitoring/live', { token });
+const snapshot = async (token = file.member.token): Promise<LiveAgent[]> => {
+  const answer = await file.server.request<LiveAgent[]>('GET', '/api/v1/monitoring/live', { token });
   expect(answer.status).toBe(200);
   return answer.body;
 };
@@ -33,13 +26,13 @@ const agentIn = async (id: string): Promise<LiveAgent | undefined> =>
 
 describe('GET /api/v1/monitoring/live', () => {
   it('lists the agency’s active field agents only, with every field the feed reads', async () => {
-    const removed = server.addMember('AGENT', 'Zed Removed');
-    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(removed);
-    const other = server.otherAgency();
-    const managerToken = (await server.signIn(server.demo.managerId)).token;
+    const removed = file.server.addMember('AGENT', 'Zed Removed');
+    file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(removed);
+    const other = file.server.otherAgency();
+    const managerToken = (await file.server.signIn(file.server.demo.managerId)).token;
 
     const agents = await snapshot(managerToken);
-    expect(agents.map((a) => a.id).sort()).toEqual([...server.demo.agentIds].sort());
+    expect(agents.map((a) => a.id).sort()).toEqual([...file.server.demo.agentIds].sort());
     expect(agents.map((a) => a.id)).not.toContain(other.agentId);
     expect(agents[0]).toEqual({
       id: expect.any(String) as string,
@@ -54,9 +47,9 @@ describe('GET /api/v1/monitoring/live', () => {
   });
 
   it('follows contact, shift and sign-out as the clock moves', async () => {
-    const agentId = server.addMember('AGENT', 'Aarav Status');
-    const { token } = await server.signIn(agentId);
-    const post = (path: string, body: unknown) => server.request('POST', path, { token, body });
+    const agentId = file.server.addMember('AGENT', 'Aarav Status');
+    const { token } = await file.server.signIn(agentId);
+    const post = (path: string, body: unknown) => file.server.request('POST', path, { token, body });
     const fix = { latitude: 18.5204, longitude: 73.8567, accuracy: 8 };
 
     expect((await post('/api/v1/agent/heartbeat', {})).status).toBe(200);
@@ -64,7 +57,7 @@ describe('GET /api/v1/monitoring/live', () => {
 
     await post('/api/v1/shifts/check-in', fix);
     await post('/api/v1/agent/heartbeat', {
-      location: { ...fix, timestamp: server.deps.now() },
+      location: { ...fix, timestamp: file.server.deps.now() },
       batteryLevel: 64,
     });
     const onShift = await agentIn(agentId);
@@ -75,11 +68,11 @@ describe('GET /api/v1/monitoring/live', () => {
       longitude: 73.8567,
     });
     expect(onShift?.battery).toBe(64);
-    expect(onShift?.lastPing).toBe(new Date(server.deps.now()).toISOString());
+    expect(onShift?.lastPing).toBe(new Date(file.server.deps.now()).toISOString());
 
-    server.advance(ONLINE_WINDOW_MS);
+    file.server.advance(ONLINE_WINDOW_MS);
     expect((await agentIn(agentId))?.status).toBe('online');
-    server.advance(1);
+    file.server.advance(1);
     // Silent for longer than the window: offline, though the shift is still open.
     expect(await agentIn(agentId)).toMatchObject({ status: 'offline', shiftActive: true });
 
@@ -91,7 +84,7 @@ describe('GET /api/v1/monitoring/live', () => {
       longitude: null,
       battery: null,
     });
-    server.advance(ONLINE_WINDOW_MS + 1);
+    file.server.advance(ONLINE_WINDOW_MS + 1);
     expect((await agentIn(agentId))?.status).toBe('offline');
 
     await post('/api/v1/shifts/check-in', fix);
@@ -101,11 +94,11 @@ describe('GET /api/v1/monitoring/live', () => {
       shiftActive: false,
       latitude: null,
     });
-    server.advance(60 * 60_000);
+    file.server.advance(60 * 60_000);
     expect((await agentIn(agentId))?.status).toBe('logged_out');
 
-    const again = await server.signIn(agentId);
-    await server.request('POST', '/api/v1/agent/heartbeat', { token: again.token, body: {} });
+    const again = await file.server.signIn(agentId);
+    await file.server.request('POST', '/api/v1/agent/heartbeat', { token: again.token, body: {} });
     expect((await agentIn(agentId))?.status).toBe('online');
   });
 });
@@ -113,7 +106,7 @@ describe('GET /api/v1/monitoring/live', () => {
 /** Reads an open event stream; `until` waits for the text received so far to hold a piece. */
 function openStream(token: string) {
   const controller = new AbortController();
-  const response = fetch(`${server.origin}/api/v1/monitoring/events`, {
+  const response = fetch(`${file.server.origin}/api/v1/monitoring/events`, {
     headers: { Authorization: `Bearer ${token}` },
     signal: controller.signal,
   });
@@ -146,16 +139,24 @@ describe('GET /api/v1/monitoring/events', () => {
 
   it('sends ready, then one block per change of the agency’s own members, and a comment every 15 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const stream = openStream(leaderToken);
+    const stream = openStream(file.member.token);
     const answer = await stream.response;
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('text/event-stream');
     await stream.until('data: {"type":"ready"}\n\n');
 
-    const other = server.otherAgency();
-    const [agentId = ''] = server.demo.agentIds;
-    server.deps.live.publish({ agencyId: other.agencyId, membershipId: other.agentId, reason: 'heartbeat' });
-    server.deps.live.publish({ agencyId: server.demo.agencyId, membershipId: agentId, reason: 'clock-out' });
+    const other = file.server.otherAgency();
+    const [agentId = ''] = file.server.demo.agentIds;
+    file.server.deps.live.publish({
+      agencyId: other.agencyId,
+      membershipId: other.agentId,
+      reason: 'heartbeat',
+    });
+    file.server.deps.live.publish({
+      agencyId: file.server.demo.agencyId,
+      membershipId: agentId,
+      reason: 'clock-out',
+    });
     await stream.until('clock-out');
     expect(stream.received()).not.toContain(other.agentId);
     expect(stream.received()).toBe(
@@ -170,16 +171,16 @@ describe('GET /api/v1/monitoring/events', () => {
   });
 
   it('relays what agents do through the real endpoints', async () => {
-    const agentId = server.addMember('AGENT', 'Meera Stream');
-    const { token } = await server.signIn(agentId);
-    const stream = openStream(leaderToken);
+    const agentId = file.server.addMember('AGENT', 'Meera Stream');
+    const { token } = await file.server.signIn(agentId);
+    const stream = openStream(file.member.token);
     await stream.until('"ready"');
-    await server.request('POST', '/api/v1/shifts/check-in', {
+    await file.server.request('POST', '/api/v1/shifts/check-in', {
       token,
       body: { latitude: 18.5, longitude: 73.8, accuracy: 10 },
     });
-    await server.request('POST', '/api/v1/agent/heartbeat', { token, body: {} });
-    await server.request('POST', '/api/v1/auth/logout', { token, body: {} });
+    await file.server.request('POST', '/api/v1/agent/heartbeat', { token, body: {} });
+    await file.server.request('POST', '/api/v1/auth/logout', { token, body: {} });
     for (const reason of ['check-in', 'heartbeat', 'logout']) {
       await stream.until(`{"type":"agent-state","membershipId":"${agentId}","reason":"${reason}"}`);
     }
@@ -187,20 +188,24 @@ describe('GET /api/v1/monitoring/events', () => {
   });
 
   it.each([
-    ['signs out', (token: string) => server.request('POST', '/api/v1/auth/logout', { token, body: {} })],
+    ['signs out', (token: string) => file.server.request('POST', '/api/v1/auth/logout', { token, body: {} })],
     [
       'is removed',
       (_: string, id: string) =>
-        server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id),
+        file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id),
     ],
   ])('ends at the next message once the watcher %s', async (_, end) => {
-    const id = server.addMember('LEADER', 'Short Watch');
-    const { token } = await server.signIn(id);
+    const id = file.server.addMember('LEADER', 'Short Watch');
+    const { token } = await file.server.signIn(id);
     const stream = openStream(token);
     await stream.until('"ready"');
     await end(token, id);
-    const [agentId = ''] = server.demo.agentIds;
-    server.deps.live.publish({ agencyId: server.demo.agencyId, membershipId: agentId, reason: 'heartbeat' });
+    const [agentId = ''] = file.server.demo.agentIds;
+    file.server.deps.live.publish({
+      agencyId: file.server.demo.agencyId,
+      membershipId: agentId,
+      reason: 'heartbeat',
+    });
     await vi.waitFor(async () =>
       expect(await Promise.race([stream.ended, Promise.resolve('open')])).toBe('ended'),
     );
@@ -210,7 +215,7 @@ describe('GET /api/v1/monitoring/events', () => {
 
   it('lets go of its subscription and timer when the client leaves', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const live = server.deps.live;
+    const live = file.server.deps.live;
     const subscribe = live.subscribe.bind(live);
     let open = 0;
     const spy = vi.spyOn(live, 'subscribe').mockImplementation((listener) => {
@@ -222,7 +227,7 @@ describe('GET /api/v1/monitoring/events', () => {
       };
     });
     try {
-      const stream = openStream(leaderToken);
+      const stream = openStream(file.member.token);
       await stream.until('"ready"');
       expect(open).toBe(1);
       const timers = vi.getTimerCount();
@@ -230,7 +235,7 @@ describe('GET /api/v1/monitoring/events', () => {
       await vi.waitFor(() => expect(open).toBe(0), { timeout: 2000 });
       expect(vi.getTimerCount()).toBe(timers - 1);
       // Publishing after the client left must reach nobody and break nothing.
-      live.publish({ agencyId: server.demo.agencyId, membershipId: 'x', reason: 'heartbeat' });
+      live.publish({ agencyId: file.server.demo.agencyId, membershipId: 'x', reason: 'heartbeat' });
     } finally {
       spy.mockRestore();
     }

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from '../../testing/server-per-file';
+import { startTestServer } from '../../testing/test-server';
 import { seedDemoActivity } from './demo-activity';
 
-let server: TestServer;
-let leader: string;
+const file = serverPerFile((demo) => demo.leaderId);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  leader = (await server.signIn(server.demo.leaderId)).token;
-});
-afterAll(() => server.close());
-
-const get = <T>(path: string, token = leader) => server.request<T>('GET', path, { token });
+const get = <T>(path: string, token = file.member.token) => file.server.request<T>('GET', path, { token });
 
 interface Daily {
   date: string;
@@ -25,14 +19,14 @@ describe('GET /api/v1/team/employees', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.slice(0, 3)).toEqual([
       {
-        id: server.demo.managerId,
+        id: file.server.demo.managerId,
         name: 'Anil Mehta',
         role: 'bank_manager',
         roleDisplayName: 'Manager',
         email: 'anil.mehta@example-bank.example',
       },
       {
-        id: server.demo.leaderId,
+        id: file.server.demo.leaderId,
         name: 'Priya Nair',
         role: 'team_leader',
         roleDisplayName: 'Leader',
@@ -45,8 +39,8 @@ describe('GET /api/v1/team/employees', () => {
   });
 
   it('leaves removed members out', async () => {
-    const id = server.addMember('AGENT', 'Soon Gone');
-    server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
+    const id = file.server.addMember('AGENT', 'Soon Gone');
+    file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id);
     const answer = await get<{ id: string }[]>('/api/v1/team/employees');
     expect(answer.body.map((m) => m.id)).not.toContain(id);
   });
@@ -54,8 +48,8 @@ describe('GET /api/v1/team/employees', () => {
 
 describe('GET /api/v1/agency/my-membership', () => {
   it.each([
-    ['leader', () => leader, 'LEADER'],
-    ['manager', async () => (await server.signIn(server.demo.managerId)).token, 'BANK_MANAGER'],
+    ['leader', () => file.member.token, 'LEADER'],
+    ['manager', async () => (await file.server.signIn(file.server.demo.managerId)).token, 'BANK_MANAGER'],
   ])('answers the %s’s own summary', async (_, token, role) => {
     const answer = await get('/api/v1/agency/my-membership', await token());
     expect(answer.body).toMatchObject({
@@ -67,11 +61,15 @@ describe('GET /api/v1/agency/my-membership', () => {
   });
 
   it('reports an agency whose access has lapsed', async () => {
-    server.deps.db.prepare("UPDATE agencies SET status = 'suspended' WHERE id = ?").run(server.demo.agencyId);
+    file.server.deps.db
+      .prepare("UPDATE agencies SET status = 'suspended' WHERE id = ?")
+      .run(file.server.demo.agencyId);
     try {
       expect((await get('/api/v1/agency/my-membership')).body).toMatchObject({ agencyStatus: 'suspended' });
     } finally {
-      server.deps.db.prepare("UPDATE agencies SET status = 'active' WHERE id = ?").run(server.demo.agencyId);
+      file.server.deps.db
+        .prepare("UPDATE agencies SET status = 'active' WHERE id = ?")
+        .run(file.server.demo.agencyId);
     }
   });
 });
@@ -92,25 +90,25 @@ describe('GET /api/v1/monitoring/daily', () => {
         completed: expect.any(Number) as number,
       });
     }
-    const open = server.deps.db
+    const open = file.server.deps.db
       .prepare(
         "SELECT COUNT(*) FROM assignments WHERE status IN ('ASSIGNED','ACCEPTED','EN_ROUTE','CHECKED_IN') AND agency_id = ?",
       )
       .pluck()
-      .get(server.demo.agencyId);
+      .get(file.server.demo.agencyId);
     expect(answer.body.agents.reduce((sum, a) => sum + a.assigned, 0)).toBe(open);
   });
 
   it('moves to the next day at local midnight, not at UTC midnight', async () => {
-    const agentId = server.addMember('AGENT', 'Aa Midnight');
-    const insert = server.deps.db.prepare(
+    const agentId = file.server.addMember('AGENT', 'Aa Midnight');
+    const insert = file.server.deps.db.prepare(
       `INSERT INTO visit_attempts (id, assignment_id, membership_id, status, started_at, completed_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    const assignment = server.deps.db
+    const assignment = file.server.deps.db
       .prepare('SELECT id FROM assignments WHERE agency_id = ? LIMIT 1')
       .pluck()
-      .get(server.demo.agencyId);
+      .get(file.server.demo.agencyId);
     // 23:59 in Kolkata on the 23rd, and 00:01 on the 24th (18:31 UTC on the 23rd).
     const lastMinute = Date.parse('2026-12-23T18:29:00.000Z');
     const nextDay = Date.parse('2026-12-23T18:31:00.000Z');
@@ -118,9 +116,9 @@ describe('GET /api/v1/monitoring/daily', () => {
     insert.run('t2', assignment, agentId, 'IN_PROGRESS', nextDay, null);
     const mine = async () => (await get<Daily>('/api/v1/monitoring/daily')).body;
 
-    server.advance(lastMinute + 30_000 - server.deps.now());
+    file.server.advance(lastMinute + 30_000 - file.server.deps.now());
     expect((await mine()).agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 1 });
-    server.advance(60_000);
+    file.server.advance(60_000);
     const tomorrow = await mine();
     expect(tomorrow.date).toBe('2026-12-24');
     expect(tomorrow.agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 0 });
