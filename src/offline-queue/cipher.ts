@@ -21,10 +21,12 @@ export function isCryptoAvailable(): boolean {
 export async function getOrCreatePersistentKey(scopeKey: string): Promise<CryptoKey | null> {
   const subtle = subtleCrypto();
   if (!subtle) return null;
-  // Two first encryptions of a new scope must end with one key.
+  // Only a scope without a key needs the lock, which makes two first encryptions end with one key.
+  const existing = await readKeyFromIdb(scopeKey);
+  if (existing) return existing;
   return withKeyCreationLock(scopeKey, async () => {
-    const existing = await readKeyFromIdb(scopeKey);
-    if (existing) return existing;
+    const created = await readKeyFromIdb(scopeKey);
+    if (created) return created;
     const key = await subtle.generateKey({ name: AES_GCM, length: 256 }, false, ['encrypt', 'decrypt']);
     return writeKeyToIdb(scopeKey, key);
   });
