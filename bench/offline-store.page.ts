@@ -133,13 +133,17 @@ export async function measureOfflineStore(rounds: number): Promise<OfflineStoreF
       bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
       load: await time(() => offline.loadOfflineQueue(scope)),
       change: await time(() => replaced && offline.enqueueOfflineOperation(scope, replaced)),
-      native: await time(() => native.toBase64?.()),
-      ours: await time(() => offline.bytesToBase64(photo)),
       barePut: await time(() => scratch.put(payloadText)),
       bareGet: await time(() => scratch.get()),
     };
     if (round < 0) continue;
     for (const [name, value] of Object.entries(sample)) figures[name as keyof typeof figures].push(value);
+  }
+  // Base64 calls take about a millisecond: timed apart from the heavy rounds, alternating, so the
+  // garbage those leave behind does not land on one side.
+  for (let round = 0; round < rounds * 4; round += 1) {
+    figures.native.push(await time(() => native.toBase64?.()));
+    figures.ours.push(await time(() => offline.bytesToBase64(photo)));
   }
   await offline.clearOfflineCache();
   return {
