@@ -182,3 +182,39 @@ test('two windows adding operations at the same time keep every one', async ({ c
     new Set(['first', 'second'].flatMap((name) => Array.from({ length: 10 }, (_, i) => `${name}-${i}`))),
   );
 });
+
+test('a write whose transaction aborts, as a full disk does, rejects and keeps what was stored', async ({
+  page,
+}) => {
+  await openOfflineHarness(page);
+  const result = await page.evaluate(async (scope) => {
+    const { offline } = window;
+    const operation = {
+      clientOperationId: 'kept',
+      operationType: 'VISIT_SUBMIT' as const,
+      assignmentId: 7,
+      capturedAt: new Date().toISOString(),
+      payload: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: 'kept', isLiveGps: false as const },
+    };
+    await offline.enqueueOfflineOperation(scope, operation);
+    const { put } = IDBObjectStore.prototype; // eslint-disable-line @typescript-eslint/unbound-method
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
+    };
+    const failure = await offline
+      .enqueueOfflineOperation(scope, { ...operation, clientOperationId: 'lost' })
+      .then(
+        () => 'resolved',
+        (error: unknown) => (error as Error).name,
+      );
+    IDBObjectStore.prototype.put = put;
+    const queue = await offline.loadOfflineQueue(scope);
+    return { failure, ids: queue.map(({ clientOperationId }) => clientOperationId) };
+  }, S);
+  expect(result).toEqual({ failure: 'AbortError', ids: ['kept'] });
+});

@@ -4,6 +4,7 @@ import { deleteDatabase, openDataDir } from './data-files';
 import { joinLink } from './join-links';
 import { createLiveBus } from './live/bus';
 import { seedDemoActivity } from './routes/staff/demo-activity';
+import { startDemoPulse } from './routes/staff/demo-pulse';
 import { findDemoAgency, firstDemoMember, seedDemoAgency } from './seed/demo';
 import { startServer } from './server';
 import { readServerSettings } from './settings';
@@ -13,11 +14,14 @@ const settings = readServerSettings(process.env);
 if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
 const db = openDataDir(settings.dataDir);
 const now = () => Date.now();
-if ((flags.has('--demo') || flags.has('--fresh')) && !findDemoAgency(db)) {
+const demoMode = flags.has('--demo') || flags.has('--fresh');
+if (demoMode && !findDemoAgency(db)) {
   seedDemoActivity(db, now(), seedDemoAgency(db, now()));
 }
 
-const server = await startServer({ db, now, settings, live: createLiveBus() }, settings.host, settings.port);
+const live = createLiveBus();
+const server = await startServer({ db, now, settings, live }, settings.host, settings.port);
+const stopDemoPulse = demoMode ? startDemoPulse({ db, now, live }) : () => undefined;
 console.log(`QOVA contract server on ${server.origin} (data in ${settings.dataDir})`);
 
 if (flags.has('--demo')) {
@@ -39,6 +43,7 @@ if (flags.has('--demo')) {
 }
 
 const stop = (): void => {
+  stopDemoPulse();
   void server.close().then(() => {
     db.close();
     process.exit(0);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cacheAssignedVisits,
   clearOfflineCache,
@@ -7,25 +7,18 @@ import {
   enqueueOfflineOperation,
   ensureOfflineUserScope,
   loadOfflineQueue,
-  memoryKeys,
   readEncryptedPayload,
   readKeyFromIdb,
   saveOfflineQueue,
   syncOfflineQueue,
 } from './index';
-import { newDevice, openWindow, installDevice, type Device } from './testing/device';
+import { freshDeviceEachTest, openWindow } from './testing/device';
 import { queued, visitResult } from './testing/operations';
 import { allSynced, fakeServer, ids } from './testing/sync-server';
 
 const S = 'm-1:Acme Recovery';
 const T = 'm-2:Acme Recovery';
-let device: Device;
-
-beforeEach(() => {
-  memoryKeys.clear();
-  device = newDevice();
-  installDevice(device);
-});
+const device = freshDeviceEachTest();
 afterEach(() => vi.restoreAllMocks());
 
 /** Holds the next encryption of any window until `open`; `reached` settles once it has begun. */

@@ -3,8 +3,13 @@ import { runTransaction } from '../platform/indexed-db';
 import { IDB_PAYLOAD_STORE, fallbackKey, payloadRecordKey, type PayloadKind } from './constants';
 import { hasKeyDb, inKeyDb } from './key-db';
 
+/** Null also where the durable key-value store is unavailable. */
 function readFallbackCopy(kind: PayloadKind, scopeKey: string): string | null {
-  return getPlatform().durableStore.getItem(fallbackKey(kind, scopeKey));
+  try {
+    return getPlatform().durableStore.getItem(fallbackKey(kind, scopeKey));
+  } catch {
+    return null;
+  }
 }
 
 /** A database record wins over a fallback copy; a stored value that is not text reads as absent. */

@@ -6,7 +6,8 @@ import {
   getOrCreatePersistentKey,
   readCipherKey,
 } from './cipher';
-import type { PayloadKind } from './constants';
+import { SECURE_STORAGE_UNAVAILABLE, type PayloadKind } from './constants';
+import { hasDurableStore } from './durable-store';
 import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 import { ensureOfflineUserScope } from './scope';
 import { withScopeLock } from './scope-lock';
@@ -35,6 +36,7 @@ async function readPayload(kind: PayloadKind, scopeKey: string, fallback: unknow
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
+  if (!hasDurableStore()) return [];
   return asQueue((await readPayload('queue', scopeKey, [])).value);
 }
 
@@ -42,8 +44,9 @@ async function writeValue(kind: PayloadKind, scopeKey: string, value: unknown): 
   await writeEncryptedPayload(kind, scopeKey, await encryptPayload(scopeKey, value));
 }
 
-export function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
-  return withScopeLock(scopeKey, () => writeValue('queue', scopeKey, queue));
+export async function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
+  if (!hasDurableStore()) return;
+  await withScopeLock(scopeKey, () => writeValue('queue', scopeKey, queue));
 }
 
 /**
@@ -67,10 +70,15 @@ export function updateOfflineQueue(
   });
 }
 
+/**
+ * Where the durable key-value store is unavailable nothing could be kept, so the addition fails
+ * instead of handing back a queue that holds work which is already lost.
+ */
 export async function enqueueOfflineOperation(
   scopeKey: string,
   operation: NewOfflineOperation,
 ): Promise<OfflineOperation[]> {
+  if (!hasDurableStore()) throw new Error(SECURE_STORAGE_UNAVAILABLE);
   await ensureOfflineUserScope(scopeKey);
   const { clientOperationId, operationType, assignmentId, capturedAt, payload } = operation;
   const added = {
@@ -89,6 +97,7 @@ export async function enqueueOfflineOperation(
 }
 
 export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): Promise<void> {
+  if (!hasDurableStore()) return;
   await ensureOfflineUserScope(scopeKey);
   const snapshot: VisitSnapshot = { cachedAt: new Date(getPlatform().clock.now()).toISOString(), visits };
   await withScopeLock(scopeKey, () => writeValue('cases', scopeKey, snapshot));
@@ -97,5 +106,6 @@ export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): 
 export async function loadCachedAssignedVisits<Visit = unknown>(
   scopeKey: string,
 ): Promise<VisitSnapshot<Visit>> {
+  if (!hasDurableStore()) return asSnapshot<Visit>(null);
   return asSnapshot<Visit>((await readPayload('cases', scopeKey, null)).value);
 }

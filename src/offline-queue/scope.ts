@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
 import { ACTIVE_SCOPE_KEY, PAYLOAD_KINDS, STORAGE_PREFIX, fallbackKey } from './constants';
+import { hasDurableStore } from './durable-store';
 import { deleteKeyFromIdb } from './key-db';
 import { withAllScopesLock, withScopeLock, withScopeSwitchLock } from './scope-lock';
 
@@ -40,9 +41,13 @@ export function clearOfflineCache(scopeKey?: string): Promise<void> {
   return scopeKey ? withScopeLock(scopeKey, () => wipe(scopeKey)) : withAllScopesLock(() => wipe());
 }
 
-/** Makes the scope the active one, wiping the previously active scope when it differs. */
-export function ensureOfflineUserScope(scopeKey: string): Promise<void> {
-  return withScopeSwitchLock(async () => {
+/**
+ * Makes the scope the active one, wiping the previously active scope when it differs. Does nothing
+ * where the durable key-value store is unavailable.
+ */
+export async function ensureOfflineUserScope(scopeKey: string): Promise<void> {
+  if (!hasDurableStore()) return;
+  await withScopeSwitchLock(async () => {
     const store = getPlatform().durableStore;
     const previous = store.getItem(ACTIVE_SCOPE_KEY);
     if (previous && previous !== scopeKey) await clearOfflineCache(previous);

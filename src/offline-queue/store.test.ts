@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { base64ToBytes, utf8Length } from '../platform/bytes';
 import { openDatabase, runTransaction, withDatabase } from '../platform/indexed-db';
 import {
@@ -15,18 +15,12 @@ import {
   readKeyFromIdb,
   writeEncryptedPayload,
 } from './index';
-import { newDevice, openWindow, installDevice, type Device } from './testing/device';
+import { freshDeviceEachTest, installDevice, newDevice, openWindow } from './testing/device';
 
 const S = 'm-1:Acme Recovery';
 const T = 'm-2:Acme Recovery';
 
-let device: Device;
-
-beforeEach(() => {
-  memoryKeys.clear();
-  device = newDevice();
-  installDevice(device);
-});
+const device = freshDeviceEachTest();
 
 function rawRecord(store: string, key: string): Promise<unknown> {
   const factory = device.indexedDB;
@@ -132,7 +126,7 @@ describe('payload records and fallback copies', () => {
   });
 
   it('without the database keeps keys in memory and payloads as fallback copies', async () => {
-    device = newDevice({ withDatabase: false });
+    Object.assign(device, newDevice({ withDatabase: false }));
     installDevice(device);
     const text = await encryptPayload(S, { visits: [] });
     await writeEncryptedPayload('cases', S, text);

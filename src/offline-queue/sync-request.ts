@@ -3,9 +3,11 @@ import type { SyncAnswer, SyncSender } from './types';
 
 export const OFFLINE_SYNC_PATH = '/api/v1/offline/sync';
 
+/** A body that is not JSON reads as none; a body cut off on the way fails like no answer at all. */
 async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
   try {
-    return JSON.parse(await response.text()) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     return null;
   }

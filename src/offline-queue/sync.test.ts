@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   PHOTO_TOO_LARGE,
   SESSION_EXPIRED_REASON,
@@ -12,19 +12,13 @@ import {
   cacheAssignedVisits,
   type OfflineOperation,
 } from './index';
-import { newDevice, installDevice, type Device } from './testing/device';
+import { freshDeviceEachTest, installDevice, newDevice } from './testing/device';
 import { photo, queued, visitResult } from './testing/operations';
 import { allSynced, fakeServer, ids, type Answer } from './testing/sync-server';
 
 const S = 'm-1:Acme Recovery';
 const MiB = 1024 * 1024;
-let device: Device;
-
-beforeEach(() => {
-  memoryKeys.clear();
-  device = newDevice();
-  installDevice(device);
-});
+freshDeviceEachTest();
 
 const range = (count: number, prefix = 'op') =>
   Array.from({ length: count }, (_, index) => queued(visitResult(`${prefix}-${index}`)));

@@ -156,7 +156,9 @@ export function completeVisit(
     db.prepare(
       "UPDATE assignments SET status = 'COMPLETED', completed_at = ?, updated_at = ? WHERE id = ?",
     ).run(now, now, row.id);
-    if (result.promiseDate) {
+    // The app sends a date left over from a promise the agent then changed to another outcome; only
+    // an actual promise to pay is followed up.
+    if (result.promiseDate && result.outcome === 'PROMISE_TO_PAY') {
       db.prepare(
         `INSERT INTO follow_ups (id, agency_id, customer_account_id, membership_id, assignment_id, next_action, due_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -103,7 +103,8 @@ export function agentVisits(db: Db, membershipId: string) {
     latitude: present(row.latitude),
     longitude: present(row.longitude),
     customFields: JSON.parse(row.custom_fields) as { label: string; value: string }[],
-    instructions: row.instructions,
+    // The app shows a task note whenever the field is there, so a visit without one leaves it out.
+    ...(row.instructions.trim() ? { instructions: row.instructions } : {}),
     attempts: (attemptsOf.get(row.id) ?? []).map((attempt) => ({
       id: attempt.id,
       status: attempt.status,

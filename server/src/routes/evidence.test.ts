@@ -2,14 +2,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RISK } from '../domain/evidence';
 import { tinyJpeg } from '../seed/tiny-jpeg';
-import { FIX, checkedInVisit, type VisitView } from '../testing/fixtures';
-import {
-  TEST_START_MS,
-  startTestServer,
-  type Fields,
-  type SignedIn,
-  type TestServer,
-} from '../testing/test-server';
+import { browserUploadRequest, checkedInVisit, type VisitView } from '../testing/fixtures';
+import { startTestServer, type Fields, type SignedIn, type TestServer } from '../testing/test-server';
 import { anyString } from '../testing/matchers';
 
 let server: TestServer;
@@ -36,21 +30,7 @@ async function challenge(attemptId: string | undefined = visit.visitAttemptId): 
 }
 
 function uploadRequest(overrides: Fields = {}): Fields {
-  return {
-    visitAttemptId: visit.visitAttemptId,
-    locationTimestamp: new Date(TEST_START_MS).toISOString(),
-    locationSource: 'browser-geolocation',
-    locationProvider: 'browser',
-    mocked: null,
-    captureMethod: 'browser-file-input',
-    mimeType: 'image/jpeg',
-    fileSize: photo.byteLength,
-    uploadId: randomUUID(),
-    capturedAt: new Date(server.deps.now()).toISOString(),
-    ...FIX,
-    clientSha256: sha256(photo),
-    ...overrides,
-  };
+  return { ...browserUploadRequest(server, visit.visitAttemptId, photo), ...overrides };
 }
 
 const putBytes = (ticket: string, bytes: Uint8Array, type = 'image/jpeg') =>

@@ -53,10 +53,23 @@ function noisyAddress(
   };
 }
 
+function unlocatedAddress(
+  address: { text: string; latitude: number; longitude: number },
+  form: number,
+): string {
+  const pair = `${address.latitude},${address.longitude}`;
+  if (form === 1) return `https://www.google.com/maps?q=${pair}`;
+  if (form === 2) return `${address.latitude}, ${address.longitude}`;
+  return address.text;
+}
+
 export function demoAccounts(random: () => number, count: number): DemoAccount[] {
   return Array.from({ length: count }, (_, index) => {
     const address = noisyAddress(random, index);
-    const located = index % 3 !== 2;
+    // Every agent (accounts go round-robin to three) gets visits without coordinates, whose
+    // address is then the only way there: noisy text, a maps link, or a typed coordinate pair.
+    const located = index % 4 !== 1;
+    const text = located ? address.text : unlocatedAddress(address, Math.floor(index / 12) % 3);
     const customFields =
       index % 4 === 0
         ? [
@@ -76,7 +89,7 @@ export function demoAccounts(random: () => number, count: number): DemoAccount[]
       accountNumber: `LN${String(2024000100 + index * 37)}`,
       portfolio: pick(random, PORTFOLIOS),
       phone: index % 7 === 3 ? '' : `+91 ${mobile(random)}`,
-      address: address.text,
+      address: text,
       latitude: located ? address.latitude : null,
       longitude: located ? address.longitude : null,
       dueAmount: Math.round(2000 + random() * 180000),

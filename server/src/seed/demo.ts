@@ -1,12 +1,12 @@
 import type { Db } from '../db/open';
 import type { Role } from '../auth/member';
 import { createMembership } from '../auth/memberships';
-import { newId, sha256Hex } from '../auth/secrets';
+import { newId } from '../auth/secrets';
 import { localDate } from '../domain/agency-date';
 import { createAgency, createOwner } from '../domain/agencies';
 import { demoAccounts } from './demo-accounts';
 import { INSTRUCTIONS, seededRandom } from './demo-data';
-import { tinyJpeg } from './tiny-jpeg';
+import { insertDemoPhoto, type DemoPhotoKind } from './demo-evidence';
 
 export const DEMO_TIME_ZONE = 'Asia/Kolkata';
 const DAY = 24 * 60 * 60_000;
@@ -87,14 +87,22 @@ export function seedDemoAgency(db: Db, now: number): DemoAgency {
       return id;
     });
 
-    const photo = tinyJpeg();
-    const addAttempt = (assignmentId: string, agentId: string, startedAt: number, outcome: string | null) => {
+    const addAttempt = (
+      assignmentId: string,
+      agentId: string,
+      startedAt: number,
+      outcome: string | null,
+      photos: DemoPhotoKind[] = outcome === null ? [] : ['verified'],
+    ) => {
       const id = newId();
       const done = outcome !== null;
+      // A promise to pay names the day it is due, a week after the visit.
+      const promiseDate =
+        outcome === 'PROMISE_TO_PAY' ? localDate(startedAt + 7 * DAY, DEMO_TIME_ZONE) : null;
       db.prepare(
         `INSERT INTO visit_attempts (id, assignment_id, membership_id, status, started_at, latitude, longitude, accuracy,
-                completed_at, outcome_type, notes, amount_discussed, completion_source)
-         VALUES (?, ?, ?, ?, ?, 18.52, 73.85, 12, ?, ?, ?, ?, ?)`,
+                completed_at, outcome_type, notes, amount_discussed, promise_date, completion_source)
+         VALUES (?, ?, ?, ?, ?, 18.52, 73.85, 12, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         assignmentId,
@@ -105,30 +113,18 @@ export function seedDemoAgency(db: Db, now: number): DemoAgency {
         outcome,
         done ? 'Spoke at the door; details noted.' : null,
         done ? 5000 : null,
+        promiseDate,
         done ? 'online' : null,
       );
-      if (done) {
-        db.prepare(
-          `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, verified, mime_type, file_size,
-                  client_sha256, sha256, bytes, captured_at, latitude, longitude, accuracy, location_source,
-                  capture_method, risk_signals, created_at, verified_at)
-           VALUES (?, ?, ?, ?, ?, 1, 'image/jpeg', ?, ?, ?, ?, ?, 18.5201, 73.8502, 9, 'browser-geolocation',
-                  'browser-file-input', '[]', ?, ?)`,
-        ).run(
-          newId(),
+      photos.forEach((kind, order) =>
+        insertDemoPhoto(db, {
           agencyId,
-          agentId,
-          id,
-          newId(),
-          photo.byteLength,
-          sha256Hex(photo),
-          sha256Hex(photo),
-          photo,
-          new Date(startedAt + 600_000).toISOString(),
-          startedAt + 600_000,
-          startedAt + 600_000,
-        );
-      }
+          membershipId: agentId,
+          attemptId: id,
+          takenAt: startedAt + 600_000 + order * 60_000,
+          kind,
+        }),
+      );
       return id;
     };
 
@@ -147,13 +143,18 @@ export function seedDemoAgency(db: Db, now: number): DemoAgency {
         agentId,
         status,
         1 + (index % 3),
-        INSTRUCTIONS[index % INSTRUCTIONS.length],
+        // By the agent's own count, so that each of the three gets visits with and without a note.
+        INSTRUCTIONS[Math.floor(index / 3) % INSTRUCTIONS.length],
         leaderId,
         assignedAt,
         assignedAt,
       );
       if (status === 'ASSIGNED' && index % 4 === 0)
-        addAttempt(assignmentId, agentId, now - 2 * DAY, 'CUSTOMER_UNAVAILABLE');
+        addAttempt(assignmentId, agentId, now - 2 * DAY, 'CUSTOMER_UNAVAILABLE', [
+          'verified',
+          'queued-offline',
+          'hash-differs',
+        ]);
       if (status === 'CHECKED_IN' || status === 'COMPLETED') {
         const startedAt =
           status === 'CHECKED_IN' ? now - 20 * 60_000 : now - (index % 2) * DAY - 3 * 3_600_000;

@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import type { SignedIn, TestServer } from './test-server';
+import { createHash, randomUUID } from 'node:crypto';
+import { TEST_START_MS, type Fields, type SignedIn, type TestServer } from './test-server';
 
 export const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12 };
 
@@ -48,4 +48,22 @@ export async function checkedInVisit(server: TestServer, agent: SignedIn): Promi
     attemptId = answer.body.visitAttemptId ?? '';
   }
   return { id, status: 'CHECKED_IN', visitAttemptId: attemptId };
+}
+
+/** The upload authorisation as a browser sends it for the bytes (a fresh upload id; add the challenge). */
+export function browserUploadRequest(server: TestServer, visitAttemptId: string, bytes: Uint8Array): Fields {
+  return {
+    visitAttemptId,
+    locationTimestamp: new Date(TEST_START_MS).toISOString(),
+    locationSource: 'browser-geolocation',
+    locationProvider: 'browser',
+    mocked: null,
+    captureMethod: 'browser-file-input',
+    mimeType: 'image/jpeg',
+    fileSize: bytes.byteLength,
+    uploadId: randomUUID(),
+    capturedAt: new Date(server.deps.now()).toISOString(),
+    ...FIX,
+    clientSha256: createHash('sha256').update(bytes).digest('hex'),
+  };
 }

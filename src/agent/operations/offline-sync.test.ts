@@ -22,6 +22,18 @@ const syncedAll: FakeHandler = ({ body }) => {
   });
 };
 
+/** A 200 whose body breaks off on the way, as when the connection drops mid-answer. */
+const cutOff: FakeHandler = () =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(stream) {
+        stream.enqueue(new TextEncoder().encode('{"results":['));
+        stream.error(new TypeError('network error'));
+      },
+    }),
+    { status: 200 },
+  );
+
 async function signedIn(handler: FakeHandler, state: Partial<AgentState> = {}, stored?: OfflineOperation[]) {
   memoryKeys.clear();
   const fake = installDevice(newDevice(), { handler });
@@ -90,6 +102,7 @@ describe('syncOfflineNow', () => {
   it.each<[string, FakeHandler, OfflineOperation[]?]>([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a refused redirect', () => redirectResponse('/elsewhere', 307)],
+    ['an answer cut off mid-body', cutOff],
     ['a photo too large to send', syncedAll, [queued(photo('huge', 7 * 1024 * 1024))]],
   ])('after %s shows the offline banner and leaves the shown queue', async (_, handler, stored) => {
     const shown = [queued(visitResult('shown'))];
@@ -100,6 +113,17 @@ describe('syncOfflineNow', () => {
       offlineQueue: shown,
       offlineSyncing: false,
       sessionExpiredOffline: true,
+    });
+  });
+
+  it('a failing reload after a run that went through shows no offline banner', async () => {
+    const { controller, reloadVisits, state } = await signedIn(syncedAll);
+    reloadVisits.mockRejectedValueOnce(new Error('storage failed'));
+    await syncOfflineNow(controller, reloadVisits);
+    expect(state()).toMatchObject({
+      offlineBanner: '',
+      offlineSyncing: false,
+      offlineQueue: [queued(visitResult('a'), { status: 'synced' })],
     });
   });
 

@@ -36,8 +36,13 @@ export async function syncOfflineNow(
   // A run whose session has ended or changed meanwhile shows nothing on the next one's screen.
   const current = () => !controller.closed && activeSession.current === session.token;
   try {
-    const outcome = await syncOfflineQueue(scopeKey, syncRequest(session.token));
+    // Only the run's own failure means the server was not reached or the queue could not be kept.
+    const outcome = await syncOfflineQueue(scopeKey, syncRequest(session.token)).catch(() => null);
     if (!current()) return;
+    if (!outcome) {
+      store.update({ offlineBanner: OFFLINE_UNREACHABLE_BANNER });
+      return;
+    }
     store.update({ offlineQueue: outcome.queue });
     if (outcome.sessionExpired) {
       store.update({
@@ -49,10 +54,9 @@ export async function syncOfflineNow(
       await handleLogout(controller);
     } else {
       store.update({ sessionExpiredOffline: false });
-      await reloadVisits?.(controller);
+      // A reload that fails tells of it itself; it does not turn a sync that went through into one.
+      await reloadVisits?.(controller).catch(() => undefined);
     }
-  } catch {
-    if (current()) store.update({ offlineBanner: OFFLINE_UNREACHABLE_BANNER });
   } finally {
     store.update({ offlineSyncing: false });
   }

@@ -1,11 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import type { FakeHandler } from '../../platform/testing/fake-network';
 import { fakeLocks } from '../../platform/testing/fake-locks';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../platform/testing/memory-stores';
 import type * as OfflineQueue from '../index';
+import { memoryKeys } from '../key-db';
 
 export type OfflineModule = typeof OfflineQueue;
 
@@ -43,6 +44,20 @@ export function installDevice(device: Device, options: WindowOptions = {}) {
   };
   installPlatform(platform);
   return { ...fake, platform };
+}
+
+/**
+ * A new device before each test, installed as the platform with no cipher key in memory. The object
+ * returned stays the same; each test's device replaces its contents.
+ */
+export function freshDeviceEachTest(): Device {
+  const device = newDevice();
+  beforeEach(() => {
+    memoryKeys.clear();
+    Object.assign(device, newDevice());
+    installDevice(device);
+  });
+  return device;
 }
 
 /**

@@ -140,6 +140,22 @@ describe('completing a visit', () => {
     expect(followUps.body.items).toContainEqual(like({ dueDate: '2026-12-30', isOverdue: false }));
   });
 
+  it('keeps a date left from a promise the agent changed to another outcome, without a follow-up', async () => {
+    const visit = await checkedInVisit(file.server, file.member);
+    const body = { ...completion, outcome: 'REFUSED_TO_PAY', promiseDate: '2027-01-04' };
+    expect((await post(`/api/v1/visits/${visit.id}/complete`, body)).status).toBe(200);
+    const list = await file.server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+      token: file.member.token,
+    });
+    expect(list.body.find((item) => item.id === visit.id)?.attempts).toEqual([
+      like({ outcome: like({ outcomeType: 'REFUSED_TO_PAY', promiseDate: '2027-01-04' }) }),
+    ]);
+    const followUps = await file.server.request<{ items: Fields[] }>('GET', '/api/v1/follow-ups?queue=all', {
+      token: file.member.token,
+    });
+    expect(followUps.body.items).not.toContainEqual(like({ dueDate: '2027-01-04' }));
+  });
+
   it('refuses to complete a visit that is not checked in', async () => {
     const visit = await visitIn(file.server, file.member.token, 'ASSIGNED');
     expect((await post(`/api/v1/visits/${visit.id}/complete`, completion)).status).toBe(409);

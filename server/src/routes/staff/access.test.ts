@@ -74,6 +74,22 @@ describe('who may call the staff endpoints', () => {
     expect(answer.status).toBe(200);
   });
 
+  it('takes the cookie when the staff requests carry the browser-session marker as their token', async () => {
+    const { cookie } = await server.signIn(server.demo.leaderId);
+    // What the workspace's request function sends for a browser sign-in, on every call.
+    const headers = { Cookie: cookie, 'Content-Type': 'application/json' };
+    const list = await server.request('GET', '/api/v1/team/employees', { token: 'browser-cookie', headers });
+    expect(list.status).toBe(200);
+    const [agentId = ''] = server.demo.agentIds;
+    const revoke = await server.request('POST', '/api/v1/agency/staff-access-code/revoke', {
+      token: 'browser-cookie',
+      headers,
+      body: { membershipId: agentId },
+    });
+    expect(revoke.status).toBe(200);
+    expect(revoke.body).toEqual({ success: true, revoked: expect.any(Number) as number });
+  });
+
   it.each<[string, (body: unknown) => unknown[]]>([
     ['/api/v1/team/employees', (body) => body as unknown[]],
     ['/api/v1/monitoring/live', (body) => body as unknown[]],

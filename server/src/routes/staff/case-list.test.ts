@@ -61,6 +61,8 @@ describe('GET /api/v1/cases', () => {
 
   it.each([
     ['a customer name, in any case', 'ASHA', ['Asha Verma']],
+    ['a full name, its blank sent form-encoded as "+"', 'asha verma', ['Asha Verma']],
+    ['a "+" of its own, sent as "%2B"', 'Road+', []],
     ['an account number', 'ln2', ['bharat Rao']],
     ['an address', 'pune', ['Asha Verma', 'bharat Rao']],
     ['surrounding blanks ignored', '  nashik ', ['Deepak Joshi']],

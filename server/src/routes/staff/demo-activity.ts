@@ -1,15 +1,18 @@
 import { createMembership } from '../../auth/memberships';
 import { newId } from '../../auth/secrets';
 import type { Db } from '../../db/open';
-import { recordContact } from '../../domain/live-state';
+import { recordContact, setLoggedOut } from '../../domain/live-state';
 import type { DemoAgency } from '../../seed/demo';
 
 const MINUTE = 60_000;
 
+const LOGGED_OUT_AGENT = { name: 'Deepa Joshi', email: 'deepa.joshi@sahyadri-recovery.example' };
+
 /**
  * What the supervision screens show on a fresh demo: one agent on shift with a position and battery,
- * one who clocked out this morning, and a removed agent whose finished visit stays in the history.
- * The first demo agent is left untouched: journeys sign in as that agent and start its day.
+ * one who checked out this morning and still has the app open, one who signed out last night, and a
+ * removed agent whose finished visit stays in the history. The first demo agent is left untouched:
+ * journeys sign in as that agent and start its day. `startDemoPulse` keeps the first two in contact.
  */
 export function seedDemoActivity(db: Db, now: number, demo: DemoAgency): void {
   const [, checkedOut, onShift] = demo.agentIds;
@@ -26,7 +29,25 @@ export function seedDemoActivity(db: Db, now: number, demo: DemoAgency): void {
     });
 
     shift.run(newId(), checkedOut, now - 300 * MINUTE, 18.5074, 73.8077, now - 45 * MINUTE, 'check-out');
-    recordContact(db, now - 45 * MINUTE, checkedOut);
+    recordContact(db, now, checkedOut);
+
+    // Joined after the core members, so that the first demo agent stays the one journeys sign in as.
+    const lastJoined = db
+      .prepare('SELECT MAX(created_at) FROM memberships WHERE agency_id = ?')
+      .pluck()
+      .get(demo.agencyId) as number;
+    const signedOut = createMembership(db, Math.max(now, lastJoined + 1), {
+      agencyId: demo.agencyId,
+      role: 'AGENT',
+      ...LOGGED_OUT_AGENT,
+    });
+    const signedOutAt = now - 16 * 60 * MINUTE;
+    shift.run(newId(), signedOut, signedOutAt - 540 * MINUTE, 18.5808, 73.9787, signedOutAt, 'logout');
+    recordContact(db, signedOutAt, signedOut, {
+      position: { latitude: 18.5796, longitude: 73.9771, accuracy: 11, timestamp: signedOutAt },
+      battery: 23,
+    });
+    setLoggedOut(db, signedOut, signedOutAt);
 
     const removed = createMembership(db, now - 30 * 24 * 60 * MINUTE, {
       agencyId: demo.agencyId,

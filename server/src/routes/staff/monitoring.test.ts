@@ -1,18 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverPerFile } from '../../testing/server-per-file';
-import { KEEP_ALIVE_MS } from './monitoring';
+import { KEEP_ALIVE_MS, type LiveAgent } from './monitoring';
 import { ONLINE_WINDOW_MS } from './live-status';
-
-interface LiveAgent {
-  id: string;
-  name: string;
-  status: string;
-  shiftActive: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  battery: number | null;
-  lastPing: string | null;
-}
 
 const file = serverPerFile((demo) => demo.leaderId);
 

@@ -4,11 +4,23 @@ import { credentialOf, memberForToken } from '../../auth/sessions';
 import type { Db } from '../../db/open';
 import type { Deps } from '../../deps';
 import { eventStreamResponse } from './event-stream';
-import { liveStatus } from './live-status';
+import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
 
 /** Period of the stream's keep-alive comment. */
 export const KEEP_ALIVE_MS = 15_000;
+
+/** One element of the live snapshot, as the staff feed reads it. */
+export interface LiveAgent {
+  id: string;
+  name: string;
+  status: LiveStatus;
+  shiftActive: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  battery: number | null;
+  lastPing: string | null;
+}
 
 interface LiveRow {
   id: string;
@@ -22,7 +34,7 @@ interface LiveRow {
   shift_ended_by: string | null;
 }
 
-function liveAgents(db: Db, agencyId: string, now: number) {
+function liveAgents(db: Db, agencyId: string, now: number): LiveAgent[] {
   const rows = db
     .prepare(
       `SELECT m.id, m.name, l.last_contact_at, l.latitude, l.longitude, l.battery, l.logged_out_at,

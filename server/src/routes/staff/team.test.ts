@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { serverPerFile } from '../../testing/server-per-file';
-import { startTestServer } from '../../testing/test-server';
-import { seedDemoActivity } from './demo-activity';
 
 const file = serverPerFile((demo) => demo.leaderId);
 
@@ -122,25 +120,5 @@ describe('GET /api/v1/monitoring/daily', () => {
     const tomorrow = await mine();
     expect(tomorrow.date).toBe('2026-12-24');
     expect(tomorrow.agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 0 });
-  });
-});
-
-describe('the demo activity seed', () => {
-  it('gives the live view an agent on shift with a position, one off duty and a removed member', async () => {
-    const demo = await startTestServer();
-    try {
-      seedDemoActivity(demo.deps.db, demo.deps.now(), demo.demo);
-      const token = (await demo.signIn(demo.demo.leaderId)).token;
-      const live = await demo.request<Record<string, unknown>[]>('GET', '/api/v1/monitoring/live', { token });
-      const [first, checkedOut, onShift] = demo.demo.agentIds.map((id) => live.body.find((a) => a.id === id));
-      expect(first).toMatchObject({ status: 'offline', shiftActive: false });
-      expect(checkedOut).toMatchObject({ status: 'offline', shiftActive: false, latitude: null });
-      expect(onShift).toMatchObject({ status: 'online', shiftActive: true, latitude: 18.5122, battery: 78 });
-      expect(live.body).toHaveLength(3);
-      const cases = await demo.request('GET', '/api/v1/cases?search=&agent=&sort=newest&page=1', { token });
-      expect(cases.text).toContain('Kiran Jadhav');
-    } finally {
-      await demo.close();
-    }
   });
 });

@@ -1,0 +1,55 @@
+import type { Db } from '../db/open';
+import { newId, sha256Hex } from '../auth/secrets';
+import { OFFLINE_UPLOAD_PREFIX, RISK } from '../domain/evidence';
+import { tinyJpeg } from './tiny-jpeg';
+
+/** The ways a photo is left on the server: uploaded and verified, synced from the queue, or refused by its hash. */
+export type DemoPhotoKind = 'verified' | 'queued-offline' | 'hash-differs';
+
+export interface DemoPhoto {
+  agencyId: string;
+  membershipId: string;
+  attemptId: string;
+  takenAt: number;
+  kind: DemoPhotoKind;
+}
+
+const SIGNALS: Record<DemoPhotoKind, string[]> = {
+  verified: [],
+  'queued-offline': [RISK.queuedOffline],
+  'hash-differs': [RISK.hashDiffers],
+};
+
+export function insertDemoPhoto(db: Db, photo: DemoPhoto): void {
+  const bytes = tinyJpeg();
+  const stored = sha256Hex(bytes);
+  const queued = photo.kind === 'queued-offline';
+  const verified = photo.kind !== 'hash-differs';
+  // A queued photo travels without its own position (the visit result carries one).
+  const position = queued
+    ? [null, null, null, null, null]
+    : [18.5201, 73.8502, 9, 'browser-geolocation', 'browser-file-input'];
+  db.prepare(
+    `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, verified, mime_type, file_size,
+            client_sha256, sha256, bytes, captured_at, latitude, longitude, accuracy, location_source,
+            capture_method, offline_challenge, risk_signals, created_at, verified_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    newId(),
+    photo.agencyId,
+    photo.membershipId,
+    photo.attemptId,
+    queued ? `${OFFLINE_UPLOAD_PREFIX}photo-${newId()}` : newId(),
+    Number(verified),
+    bytes.byteLength,
+    verified ? stored : sha256Hex(`${stored}-as-the-app-saw-it`),
+    stored,
+    bytes,
+    new Date(photo.takenAt).toISOString(),
+    ...position,
+    Number(queued),
+    JSON.stringify(SIGNALS[photo.kind]),
+    photo.takenAt,
+    verified ? photo.takenAt : null,
+  );
+}
