@@ -4,6 +4,10 @@ import type { JsonObject } from './body';
 const invalid = (name: string, expected: string): HttpError =>
   new HttpError(400, `The field "${name}" is missing or is not ${expected}.`);
 
+// Said apart from "not a text", so that a member who typed too much knows what to change.
+const tooLong = (name: string, maxLength: number): HttpError =>
+  new HttpError(400, `The field "${name}" must be at most ${maxLength} characters.`);
+
 interface NumberRange {
   min?: number;
   max?: number;
@@ -29,9 +33,10 @@ export function requiredString(
   { allowEmpty = false, maxLength = 2000 } = {},
 ): string {
   const value = body[name];
-  if (typeof value !== 'string' || (!allowEmpty && value.trim() === '') || value.length > maxLength) {
+  if (typeof value !== 'string' || (!allowEmpty && value.trim() === '')) {
     throw invalid(name, allowEmpty ? 'a text' : 'a non-empty text');
   }
+  if (value.length > maxLength) throw tooLong(name, maxLength);
   return value;
 }
 
@@ -39,7 +44,8 @@ export function requiredString(
 export function optionalString(body: JsonObject, name: string, maxLength = 2000): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength) throw invalid(name, 'a text');
+  if (typeof value !== 'string') throw invalid(name, 'a text');
+  if (value.length > maxLength) throw tooLong(name, maxLength);
   return value;
 }
 

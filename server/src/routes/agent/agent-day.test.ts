@@ -42,6 +42,12 @@ async function dayOf(server: TestServer, membershipId: string) {
   return { token, visits: visits.body, followUps: followUps.body.items };
 }
 
+function addressKind(address: string): string {
+  if (/^https:\/\/www\.google\.com\/maps\?q=-?[\d.]+,-?[\d.]+$/.test(address)) return 'maps link';
+  if (/^-?\d{1,2}\.\d+, -?\d{1,3}\.\d+$/.test(address)) return 'coordinate pair';
+  return 'text';
+}
+
 describe('the demo day of every agent', () => {
   it('has visits for each way the app finds its way there, notes, every status and due follow-ups', async () => {
     for (const agentId of file.server.demo.agentIds) {
@@ -51,16 +57,13 @@ describe('the demo day of every agent', () => {
       expect(located.length + unlocated.length).toBe(visits.length);
       expect(located.every((visit) => typeof visit.longitude === 'number')).toBe(true);
       // Without coordinates the address is the way: a maps link, a typed pair, or text to search.
-      const addresses = unlocated.map((visit) => visit.address);
-      expect(addresses).toContainEqual(matching(/^https:\/\/www\.google\.com\/maps\?q=-?[\d.]+,-?[\d.]+$/));
-      expect(addresses).toContainEqual(matching(/^-?\d{1,2}\.\d+, -?\d{1,3}\.\d+$/));
-      expect(addresses).toContainEqual(matching(/[A-Za-z]{4,}.*,/));
-
-      expect(visits.some((visit) => visit.instructions === undefined)).toBe(true);
-      expect(visits.filter((visit) => 'instructions' in visit)).not.toHaveLength(0);
-      expect(
-        visits.every((visit) => visit.instructions === undefined || visit.instructions.trim()),
-      ).toBeTruthy();
+      expect(new Set(unlocated.map((visit) => addressKind(visit.address)))).toEqual(
+        new Set(['maps link', 'coordinate pair', 'text']),
+      );
+      const notes = visits.map((visit) => visit.instructions);
+      expect(notes).toContain(undefined);
+      expect(notes).toContainEqual(anyString);
+      expect(notes).not.toContainEqual(matching(/^\s*$/));
       expect(new Set(visits.map((visit) => visit.status)).size).toBe(5);
 
       expect(followUps.some((item) => item.isDueToday)).toBe(true);

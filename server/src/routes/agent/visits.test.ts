@@ -165,6 +165,11 @@ describe('completing a visit', () => {
     ['an unknown outcome', { ...completion, outcome: 'PAID' }, '"outcome"'],
     ['a text amount', { ...completion, amountDiscussed: '2500' }, '"amountDiscussed"'],
     ['an impossible date', { ...completion, promiseDate: '2026-02-30' }, '"promiseDate"'],
+    [
+      'notes over 4000 characters',
+      { ...completion, notes: 'x'.repeat(4001) },
+      '"notes" must be at most 4000',
+    ],
   ])('answers 400 to %s', async (_, body, field) => {
     const visit = await visitIn(file.server, file.member.token, 'CHECKED_IN');
     const answer = await post(`/api/v1/visits/${visit.id}/complete`, body);
