@@ -41,8 +41,7 @@ interface EvidenceRow {
   challenge_hash: string | null;
 }
 
-const badChallenge = (): HttpError =>
-  conflict("This photo's challenge is not valid or has expired. Take the photo again.");
+const badChallenge = (): HttpError => conflict("This photo's challenge is not valid. Take the photo again.");
 
 /** Evidence goes only to the agent's open attempt of a visit that is still checked in and theirs. */
 export function openAttempt(db: Db, membershipId: string, attemptId: string): void {
@@ -64,15 +63,28 @@ export function openAttempt(db: Db, membershipId: string, attemptId: string): vo
   }
 }
 
-function useChallenge(db: Db, now: number, membershipId: string, attemptId: string, challenge: string): void {
-  const used = db
+/**
+ * Spends the agent's unused challenge for this attempt. A challenge past its lifetime is still
+ * spent but flagged: the photo it was taken with is already on the device, and refusing it would
+ * leave the agent retrying a submission that can never pass. Returns whether it had expired.
+ */
+function useChallenge(
+  db: Db,
+  now: number,
+  membershipId: string,
+  attemptId: string,
+  challenge: string,
+): boolean {
+  const spent = db
     .prepare(
       `UPDATE evidence_challenges SET used_at = ?
-        WHERE challenge_hash = ? AND membership_id = ? AND used_at IS NULL AND expires_at > ?
-          AND (visit_attempt_id IS NULL OR visit_attempt_id = ?)`,
+        WHERE challenge_hash = ? AND membership_id = ? AND used_at IS NULL
+          AND (visit_attempt_id IS NULL OR visit_attempt_id = ?)
+        RETURNING expires_at`,
     )
-    .run(now, sha256Hex(challenge), membershipId, now, attemptId);
-  if (used.changes !== 1) throw badChallenge();
+    .get(now, sha256Hex(challenge), membershipId, attemptId) as { expires_at: number } | undefined;
+  if (!spent) throw badChallenge();
+  return spent.expires_at <= now;
 }
 
 export type UploadAuthorisation =
@@ -107,7 +119,8 @@ export function authoriseUpload(
     const offline = input.challenge.startsWith(OFFLINE_CHALLENGE_PREFIX);
     const challengeHash = offline ? null : sha256Hex(input.challenge);
     const retry = existing !== undefined && existing.challenge_hash === challengeHash;
-    if (!offline && !retry) useChallenge(db, now, member.membershipId, input.visitAttemptId, input.challenge);
+    const challengeExpired =
+      !offline && !retry && useChallenge(db, now, member.membershipId, input.visitAttemptId, input.challenge);
     if (photosToday(db, now, member.membershipId, member.timeZone, input.uploadId) >= PHOTOS_PER_DAY) {
       throw new HttpError(429, `You have reached the limit of ${PHOTOS_PER_DAY} photos today.`);
     }
@@ -115,6 +128,7 @@ export function authoriseUpload(
     const signals = captureSignals(
       {
         offlineChallenge: offline,
+        challengeExpired,
         capturedAtMs: input.capturedAtMs,
         locationTimestampMs: input.locationTimestampMs,
         mocked: input.mocked,

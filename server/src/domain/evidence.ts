@@ -11,6 +11,7 @@ export const OFFLINE_UPLOAD_PREFIX = 'offline:';
 
 export const RISK = {
   offlineChallenge: 'Captured without a server challenge (offline).',
+  challengeExpired: 'The server challenge had expired when the photo was uploaded.',
   queuedOffline: 'Queued offline and synced later; no server challenge.',
   captureFarFromUpload: 'Capture time is more than 15 minutes away from the upload.',
   oldPosition: 'Position was taken more than 2 minutes before the photo.',
@@ -20,6 +21,7 @@ export const RISK = {
 
 export interface CaptureFacts {
   offlineChallenge: boolean;
+  challengeExpired?: boolean;
   capturedAtMs: number | undefined;
   locationTimestampMs: number | undefined;
   mocked: boolean | undefined;
@@ -29,6 +31,7 @@ export interface CaptureFacts {
 export function captureSignals(facts: CaptureFacts, now: number): string[] {
   const signals: string[] = [];
   if (facts.offlineChallenge) signals.push(RISK.offlineChallenge);
+  if (facts.challengeExpired) signals.push(RISK.challengeExpired);
   if (facts.capturedAtMs !== undefined && Math.abs(now - facts.capturedAtMs) > 15 * 60_000) {
     signals.push(RISK.captureFarFromUpload);
   }

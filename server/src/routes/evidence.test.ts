@@ -121,6 +121,19 @@ describe('photo evidence', () => {
     }
   });
 
+  it('accepts a challenge past its lifetime once, flagged, so the photo already taken still counts', async () => {
+    const old = await challenge();
+    server.advance(5 * 60_000);
+    const done = await upload(uploadRequest({ challenge: old }));
+    expect(done.body.verified).toBe(true);
+    const list = await server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+      token: agent.token,
+    });
+    expect(JSON.stringify(list.body.find((entry) => entry.id === visit.id))).toContain(RISK.challengeExpired);
+    const reused = await post('/api/v1/evidence/upload-url', uploadRequest({ challenge: old }));
+    expect(reused.status).toBe(409);
+  });
+
   it.each<[string, () => Promise<Fields>]>([
     ['an unknown challenge', () => Promise.resolve({ challenge: 'made-up' })],
     [
@@ -129,14 +142,6 @@ describe('photo evidence', () => {
         const used = await challenge();
         await upload(uploadRequest({ challenge: used }));
         return { challenge: used };
-      },
-    ],
-    [
-      'an expired challenge',
-      async () => {
-        const old = await challenge();
-        server.advance(5 * 60_000);
-        return { challenge: old };
       },
     ],
     [
