@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { oneOf, optionalString, requiredString } from '../http/fields';
 import { OFFLINE_UPLOAD_PREFIX, RISK } from './evidence';
 import { PHOTO_TYPES, matchesSignature } from './image-type';
-import { VisitError, completeVisit } from './visit-lifecycle';
+import { VisitError, completeVisit, type VisitResult } from './visit-lifecycle';
 import { readVisitResult } from './visit-result-input';
 
 /** A queued photo was taken within the app's capture limit and may not have been reduced yet. */
@@ -30,8 +30,26 @@ interface Applied {
   evidenceId: string | null;
 }
 
+/**
+ * The attempt that already holds this very result: the app queues a completion whose answer was
+ * lost, though the server may have recorded it. That copy is the same work, not a conflict.
+ */
+function attemptWithSameResult(db: Db, membershipId: string, assignmentId: string, result: VisitResult) {
+  return db
+    .prepare(
+      `SELECT t.id FROM assignments a JOIN visit_attempts t ON t.id = a.current_attempt_id
+        WHERE a.id = ? AND a.membership_id = ? AND a.status = 'COMPLETED' AND t.membership_id = a.membership_id
+          AND t.outcome_type = ? AND t.notes = ? AND t.amount_discussed = ?`,
+    )
+    .pluck()
+    .get(assignmentId, membershipId, result.outcome, result.notes, result.amountDiscussed) as
+    string | undefined;
+}
+
 function applyVisit(db: Db, now: number, member: Member, op: JsonObject, assignmentId: string): Applied {
   const result = readVisitResult(op);
+  const recorded = attemptWithSameResult(db, member.membershipId, assignmentId, result);
+  if (recorded) return { visitAttemptId: recorded, evidenceId: null };
   // A queued result may not name evidence: its photo travels as its own operation.
   const step = completeVisit(
     db,

@@ -106,9 +106,21 @@ describe('offline sync', () => {
     expect(queued.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
   });
 
+  it('answers a queued copy of a completion the server already recorded as synced, and takes its photo', async () => {
+    const visit = await checkedInVisit(file.server, file.member);
+    const { outcome, amountDiscussed, notes, latitude, longitude } = visitOp(visit.id);
+    const online = await file.server.request('POST', `/api/v1/visits/${visit.id}/complete`, {
+      token: file.member.token,
+      body: { outcome, amountDiscussed, notes, latitude, longitude },
+    });
+    expect(online.status).toBe(200);
+    const queued = await sync([visitOp(visit.id, `lost-${visit.id}`), photoOp(visit.id, `lost-${visit.id}`)]);
+    expect(queued.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
+  });
+
   it.each<[string, () => Promise<Fields>, string]>([
     [
-      'a visit completed already',
+      'a visit completed already with another result',
       async () => {
         const visit = await checkedInVisit(file.server, file.member);
         await file.server.request('POST', `/api/v1/visits/${visit.id}/complete`, {
