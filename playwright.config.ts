@@ -25,6 +25,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/v1/health/live`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { QOVA_PORT: String(port), QOVA_DATA_DIR: e2eDataDir },
+    // Every journey joins from 127.0.0.1, so the per-address limit on failed joins would trip
+    // across unrelated tests.
+    env: { QOVA_PORT: String(port), QOVA_DATA_DIR: e2eDataDir, QOVA_JOIN_FAILURES_PER_MINUTE: '100000' },
   },
 });

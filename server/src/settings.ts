@@ -8,7 +8,15 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app and site (`vite build`). */
   distDir: string;
+  /** Failed joins allowed per client address per minute before 429. */
+  joinFailuresPerMinute: number;
   build: BuildSettings;
+}
+
+function positiveInteger(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
 }
 
 export function readServerSettings(env: Record<string, string | undefined>): ServerSettings {
@@ -19,6 +27,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     port,
     dataDir: resolve(env.QOVA_DATA_DIR?.trim() || './data'),
     distDir: resolve('dist'),
+    joinFailuresPerMinute: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE', 10),
     build: readBuildSettings(env),
   };
 }

@@ -23,7 +23,6 @@ import { HttpError } from '../http/errors';
 import { oneOf, optionalString, requiredString } from '../http/fields';
 
 export const INVALID_CODE_TEXT = 'This code is not valid. Ask your owner or team leader for a new code.';
-export const JOIN_ATTEMPTS_PER_MINUTE = 10;
 
 function sessionBody(member: Member, token: string) {
   return {
@@ -52,7 +51,7 @@ function setSessionCookie(c: Context<AppEnv>, token: string): void {
 const clientAddress = (c: Context<AppEnv>): string => getConnInfo(c).remote.address ?? 'unknown';
 
 export function registerAuthRoutes(app: App, deps: Deps): void {
-  const limiter = createFailureLimiter(deps.now, JOIN_ATTEMPTS_PER_MINUTE, 60_000);
+  const limiter = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinute, 60_000);
 
   app.post('/api/v1/auth/staff-code', async (c) => {
     const body = await readJsonObject(c);
