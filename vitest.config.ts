@@ -5,6 +5,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A guard against hangs, not a speed target: tests that move megabytes through a fake
+      // database take seconds when the machine is busy.
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,

@@ -6,23 +6,25 @@ import { startTestServer, type TestServer } from '../testing/test-server';
 import { anyString } from '../testing/matchers';
 
 let server: TestServer;
+let root: string;
 let dist: string;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'qova-dist-'));
-  mkdirSync(join(dist, 'assets'));
+  // A folder of its own, so a secret beside the build folder belongs to this run alone.
+  root = mkdtempSync(join(tmpdir(), 'qova-files-'));
+  dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>Privacy</h1>');
   writeFileSync(join(dist, 'assets', 'agent-abc123.js'), 'export {};');
   writeFileSync(join(dist, 'agent.webmanifest'), '{}');
   mkdirSync(join(dist, '.vite'));
   writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
-  writeFileSync(join(dist, '..', 'qova-secret.txt'), 'secret');
+  writeFileSync(join(root, 'qova-secret.txt'), 'secret');
   server = await startTestServer({ distDir: dist });
 });
 afterAll(async () => {
   await server.close();
-  rmSync(dist, { recursive: true });
-  rmSync(join(dist, '..', 'qova-secret.txt'));
+  rmSync(root, { recursive: true });
 });
 
 const get = (path: string) => server.request('GET', path);
