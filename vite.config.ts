@@ -11,6 +11,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     manifest: true,
+    // Every browser the app supports preloads modules natively.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { agent: 'index.html' } },
   },
 });

@@ -149,7 +149,7 @@ describe('the join form', () => {
       companyName: 'North Recovery',
       membershipId: 'm-7',
     });
-    expect(screen.getByText('Leader')).toBeTruthy();
+    expect(await screen.findByText('Leader')).toBeTruthy();
   });
 
   it.each([

@@ -13,7 +13,8 @@ import { loadShiftStatus } from './operations/shift-status';
 import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
-import { AgentHome, StaffAppWorkspace } from './screens/signed-in-screen';
+import { AgentHome } from './screens/signed-in-screen';
+import { StaffWorkspaceLoader } from './screens/staff-workspace-loader';
 import { useFocusOnScreenChange, type ScreenName } from './screens/use-screen-focus';
 import { useAgentState } from './use-agent-state';
 
@@ -80,5 +81,5 @@ export function AgentApp() {
     const refresh = () => void loadShiftStatus(controller, api);
     return <AgentHome session={session} logout={logout} state={state} refresh={refresh} />;
   }
-  return <StaffAppWorkspace session={session} logout={logout} />;
+  return <StaffWorkspaceLoader session={session} logout={logout} />;
 }

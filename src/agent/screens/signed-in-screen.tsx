@@ -33,9 +33,6 @@ export function SignedInScreen({
   );
 }
 
-/** The staff workspace receives exactly the session and the sign-out. */
-export const StaffAppWorkspace = SignedInScreen;
-
 interface AgentHomeProps extends WorkspaceProps {
   state: Pick<AgentState, 'shift' | 'shiftKnown' | 'dataError'>;
   refresh: () => void;
