@@ -13,7 +13,7 @@ import { loadShiftStatus } from './operations/shift-status';
 import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
-import { AgentHome } from './screens/signed-in-screen';
+import { AgentHome } from './screens/agent-home';
 import { StaffWorkspaceLoader } from './screens/staff-workspace-loader';
 import { useFocusOnScreenChange, type ScreenName } from './screens/use-screen-focus';
 import { useAgentState } from './use-agent-state';

@@ -1,4 +1,4 @@
-import { SignedInScreen, type WorkspaceProps } from '../agent/screens/signed-in-screen';
+import { SignedInScreen, type WorkspaceProps } from '../shared-screens/signed-in-screen';
 
 /** The leaders' and managers' workspace: it receives exactly the session and the sign-out. */
 export function StaffAppWorkspace(props: WorkspaceProps) {

@@ -1,4 +1,4 @@
-import './session-screens.css';
+import '../../shared-screens/session-screens.css';
 
 interface RestoringScreenProps {
   restoreError: string;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { WorkspaceProps } from './signed-in-screen';
+import type { WorkspaceProps } from '../../shared-screens/signed-in-screen';
 
 type Workspace = ComponentType<WorkspaceProps>;
 
