@@ -21,3 +21,12 @@ export function removeLegacyKeys(store: KeyValueStore): void {
     }
   }
 }
+
+/** An offline draft of an earlier version of the app is still stored (a non-empty text). */
+export function legacyQueuePresent(store: KeyValueStore): boolean {
+  try {
+    return Boolean(store.getItem('qova_offline_queue'));
+  } catch {
+    return false;
+  }
+}

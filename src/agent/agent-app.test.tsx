@@ -56,7 +56,7 @@ describe('start-up and restore', () => {
     expect(screen.queryByRole('button', { name: 'Retry saved sign-in' })).toBeNull();
     answer(jsonResponse({ ...agentSession, companyId: 'c-1' }));
     expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBeTruthy();
-    expect(screen.getByText('Agent')).toBeTruthy();
+    expect(screen.getByText('North Recovery')).toBeTruthy();
   });
 
   it('shows the join screen at once after a sign-out, without asking the server', async () => {
@@ -192,7 +192,7 @@ describe('a join this device cannot remember', () => {
     fireEvent.submit(form());
     expect(await screen.findByRole('heading', { name: 'Ravi Kumar' })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe(
-      'Signed in, but this device could not remember your login. Keep the app open and retry after checking device storage.',
+      'Signed in, but this device could not remember your login. Keep the app open and retry after checking device storage. Retry loading',
     );
     expect(JSON.parse(fake.network.requests[0]?.body ?? '{}')).toMatchObject({ platform: 'android' });
   });
@@ -225,11 +225,12 @@ describe('signing out', () => {
       handler: restoring(),
     });
     await screen.findByRole('heading', { name: 'Asha Rao' });
+    const sent = fake.network.requests.length;
     const other = durable.openWindow();
     other.setItem(SIGNED_OUT_KEY, '1');
     expect(await screen.findByRole('heading', { name: 'Join your agency.' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(fake.network.requests).toHaveLength(1);
+    expect(fake.network.requests).toHaveLength(sent);
     expect(fake.platform.windowStore.getItem(SESSION_KEY)).toBeNull();
   });
 });

@@ -8,15 +8,15 @@ import { handleJoinAgency } from './operations/join';
 import { handleLogout } from './operations/logout';
 import { followConnectivity, followSignOutElsewhere } from './operations/other-windows';
 import { retryRestore, runRestore } from './operations/restore';
-import { autoSyncOfflineQueue } from './operations/offline-sync';
-import { loadShiftStatus } from './operations/shift-status';
+import { followAgentSessions } from './operations/agent-session';
+import { workspaceActions } from './operations/workspace-actions';
 import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
-import { AgentHome } from './screens/agent-home';
+import { AgentWorkspace } from './screens/workspace/agent-workspace';
 import { StaffWorkspaceLoader } from './screens/staff-workspace-loader';
 import { useFocusOnScreenChange, type ScreenName } from './screens/use-screen-focus';
-import { useAgentState } from './use-agent-state';
+import { useAgentState, useStoreSelector } from './use-agent-state';
 
 function joinActions(controller: AgentController, submit: JoinActions['submit']): JoinActions {
   const { store } = controller;
@@ -55,20 +55,16 @@ export function AgentApp() {
   }, [controller, state.restoreAttempt]);
   useEffect(() => followSignOutElsewhere(controller), [controller]);
   useEffect(() => followConnectivity(controller), [controller]);
-  const { session } = state;
   useEffect(() => {
-    if (session?.role === 'AGENT') void loadShiftStatus(controller, api);
-  }, [controller, api, session]);
-  const token = session?.token;
-  useEffect(() => {
-    void autoSyncOfflineQueue(controller);
-  }, [controller, state.isOnline, token]);
-  useEffect(
-    () => () => {
+    const stopFollowing = followAgentSessions(controller);
+    return () => {
       controller.closed = true;
-    },
-    [controller],
-  );
+      stopFollowing();
+    };
+  }, [controller]);
+  const { session } = state;
+  const scope = useStoreSelector(controller.store, () => controller.scope);
+  const agentActions = useMemo(() => scope && workspaceActions(scope, logout), [scope, logout]);
 
   const screen = screenOf(state);
   useFocusOnScreenChange(screen);
@@ -78,8 +74,7 @@ export function AgentApp() {
   }
   if (!session) return <JoinScreen state={state} actions={actions} native={native} />;
   if (screen === 'agent') {
-    const refresh = () => void loadShiftStatus(controller, api);
-    return <AgentHome session={session} logout={logout} state={state} refresh={refresh} />;
+    return scope && agentActions ? <AgentWorkspace scope={scope} actions={agentActions} /> : null;
   }
   return <StaffWorkspaceLoader session={session} logout={logout} />;
 }

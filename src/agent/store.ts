@@ -1,27 +1,12 @@
 /**
- * The app controller's state: one external store that screens read with `useAgentState` and that
- * operations (plain async functions in ./operations) change with `update`.
- *
- * Shape, for operations written elsewhere:
- * - `controller.store.get()` returns `AgentState` (below); `controller.store.update(patch)` merges a
- *   partial state (or a function of the current state) and redraws.
- * - `controller.activeSession.current`: the token whose results may still be applied (no redraw).
- * - `offlineScopeKey(state.session)`: the member's scope key, "" without a session.
- * - Offline sync writes `offlineQueue`, `offlineSyncing`, `offlineBanner`, `sessionExpiredOffline`,
- *   `dataError`, and signs out through `handleLogout(controller)` (./operations/logout).
+ * The app controller's own state: who is signed in and the join screen. It is one small external
+ * store that screens read with `useAgentState` and operations change with `update`. What belongs to
+ * one open agent session (visits, shift, queue, form) lives in that session's scope instead
+ * (./session-scope), so it is dropped with the session.
  */
 import type { Session } from '../agent-session-client';
-import type { OfflineOperation } from '../offline-queue';
 
 export type JoinRole = 'AGENT' | 'LEADER';
-
-export interface ShiftState {
-  active: boolean;
-  startedAt: string | null;
-}
-
-/** Records of the agent workspace; their fields are read by the screens that show them. */
-export type WorkspaceRecord = Readonly<Record<string, unknown>>;
 
 export interface AgentState {
   session: Session | null;
@@ -29,34 +14,15 @@ export interface AgentState {
   restoreError: string;
   restoreAttempt: number;
   authError: string;
+  /** A join or sign-out is running (the join screen's button). */
   isLoading: boolean;
   joinRole: JoinRole;
   joinConsent: boolean;
   joinCodeInput: string;
+  /** Set by a 401 while offline work may be pending; cleared only by a sync that got through. */
   sessionExpiredOffline: boolean;
   isOnline: boolean;
-  dataError: string;
-  shiftKnown: boolean;
-  shift: ShiftState;
-  visits: readonly WorkspaceRecord[];
-  selectedVisit: WorkspaceRecord | null;
-  agentFollowUps: readonly WorkspaceRecord[];
-  photoEvidence: WorkspaceRecord | null;
-  offlineQueue: readonly OfflineOperation[];
-  offlineSyncing: boolean;
-  offlineBanner: string;
 }
-
-export const INACTIVE_SHIFT: ShiftState = { active: false, startedAt: null };
-
-/** What every way of ending a session drops from the screen. */
-export const SESSION_DROPPED = {
-  session: null,
-  shift: INACTIVE_SHIFT,
-  visits: [],
-  agentFollowUps: [],
-  selectedVisit: null,
-} satisfies Partial<AgentState>;
 
 export function initialAgentState(start: { joinRole: JoinRole; joinCodeInput: string; isOnline: boolean }) {
   const state: AgentState = {
@@ -68,37 +34,30 @@ export function initialAgentState(start: { joinRole: JoinRole; joinCodeInput: st
     isLoading: false,
     joinConsent: false,
     sessionExpiredOffline: false,
-    dataError: '',
-    shiftKnown: false,
-    shift: INACTIVE_SHIFT,
-    visits: [],
-    selectedVisit: null,
-    agentFollowUps: [],
-    photoEvidence: null,
-    offlineQueue: [],
-    offlineSyncing: false,
-    offlineBanner: '',
     ...start,
   };
   return state;
 }
 
-export type StatePatch = Partial<AgentState> | ((state: AgentState) => Partial<AgentState>);
+export type Patch<State> = Partial<State> | ((state: State) => Partial<State>);
 
-export interface AgentStore {
-  get(): AgentState;
-  update(patch: StatePatch): void;
+export interface Store<State> {
+  get(): State;
+  update(patch: Patch<State>): void;
   subscribe(listener: () => void): () => void;
 }
 
-export function createAgentStore(initial: AgentState): AgentStore {
+export type AgentStore = Store<AgentState>;
+export type StatePatch = Patch<AgentState>;
+
+export function createStore<State extends object>(initial: State): Store<State> {
   let state = initial;
   const listeners = new Set<() => void>();
   return {
     get: () => state,
     update(patch) {
       state = { ...state, ...(typeof patch === 'function' ? patch(state) : patch) };
-      for (const listener of listeners) listener();
+      for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -106,6 +65,8 @@ export function createAgentStore(initial: AgentState): AgentStore {
     },
   };
 }
+
+export const createAgentStore = (initial: AgentState): AgentStore => createStore(initial);
 
 /** The member's scope in the encrypted offline store. */
 export function offlineScopeKey(session: Session | null): string {

@@ -18,13 +18,21 @@ async function readJson(response: Response): Promise<unknown> {
  * 401 and 403 itself. `url` is the path as built for the app's origin. A refused redirect, like no
  * answer at all, rejects.
  */
-export function offlineSyncSender(network: Network, url: string, token: string): SyncSender {
+export function offlineSyncSender(
+  network: Network,
+  url: string,
+  token: string,
+  limits: { timeoutMs?: number; signal?: AbortSignal } = {},
+): SyncSender {
   return async (operations): Promise<SyncAnswer> => {
     const response = await network.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ operations }),
       redirect: 'error',
+      // The time-out covers the answer's body too: a body that stalls is no answer either.
+      wholeBody: true,
+      ...limits,
     });
     return { status: response.status, body: await readJson(response) };
   };

@@ -5,6 +5,7 @@
  */
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
+import { browserDialogs, type Dialogs } from './dialogs';
 import {
   browserDurableStore,
   browserWindowStore,
@@ -36,6 +37,7 @@ export interface Platform {
   connectivity: Connectivity;
   visibility: Visibility;
   address: PageAddress;
+  dialogs: Dialogs;
 }
 
 export function browserPlatform(): Platform {
@@ -52,6 +54,7 @@ export function browserPlatform(): Platform {
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),
     address: browserPageAddress(),
+    dialogs: browserDialogs(),
   };
 }
 

@@ -13,6 +13,10 @@ export interface ApiOptions {
   body?: string;
   keepalive?: boolean;
   redirect?: 'follow' | 'error';
+  /** Gives up when no whole answer arrived in this time (a transport failure). */
+  timeoutMs?: number;
+  /** Cancels the request: the session it belongs to has ended. */
+  signal?: AbortSignal;
 }
 
 export type Api = (path: string, options?: ApiOptions) => Promise<unknown>;
@@ -52,6 +56,8 @@ export function createApi(controller: AgentController): Api {
       ),
       ...(options.body === undefined ? {} : { body: options.body }),
       ...(options.keepalive ? { keepalive: true } : {}),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs, wholeBody: true }),
+      ...(options.signal ? { signal: options.signal } : {}),
       redirect: method !== 'GET' ? 'error' : (options.redirect ?? 'follow'),
     });
     if (response.status === 401 && session) {

@@ -5,6 +5,9 @@ import type { AgentController } from '../controller';
 import { INVALID_JOIN_ANSWER, JOIN_FAILED, NOT_REMEMBERED } from '../texts';
 import type { Api } from './api';
 
+/** Past this a join that got no answer fails like one without a connection, and can be tried again. */
+export const JOIN_TIMEOUT_MS = 20_000;
+
 const optionalText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function sessionFromAnswer(answer: unknown, role: string): Session {
@@ -48,6 +51,7 @@ export async function handleJoinAgency(
           consent: joinConsent,
           platform: isNativeShell(getPlatform().native) ? 'android' : 'web',
         }),
+        timeoutMs: JOIN_TIMEOUT_MS,
       });
       session = sessionFromAnswer(answer, joinRole);
     } catch (error) {
@@ -59,7 +63,8 @@ export async function handleJoinAgency(
     try {
       await rememberClientSession(session);
     } catch {
-      store.update({ dataError: NOT_REMEMBERED });
+      // Shown by the agent workspace; a staff member's screen has no place for it.
+      controller.scope?.store.update({ dataError: NOT_REMEMBERED });
     }
   } finally {
     store.update({ isLoading: false });

@@ -27,11 +27,6 @@ function signedIn(handler: FakeHandler, shell = {}) {
   });
   const controller = testController({
     session: agentSession,
-    visits: [{ id: 1 }],
-    agentFollowUps: [{ id: 2 }],
-    selectedVisit: { id: 1 },
-    photoEvidence: { id: 'p' },
-    shift: { active: true, startedAt: '2026-12-23T08:00:00.000Z' },
     joinCodeInput: 'ABCDE',
     authError: 'old',
   });
@@ -48,11 +43,6 @@ function expectSignedOutDevice({ fake, controller }: ReturnType<typeof signedIn>
   expect(controller.activeSession.current).toBeNull();
   expect(controller.store.get()).toMatchObject({
     session: null,
-    visits: [],
-    agentFollowUps: [],
-    selectedVisit: null,
-    photoEvidence: null,
-    shift: { active: false, startedAt: null },
     joinCodeInput: '',
     isLoading: false,
   });

@@ -4,7 +4,6 @@ import { clearOfflineCache } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
-import { SESSION_DROPPED } from '../store';
 import { SIGN_OUT_UNCONFIRMED } from '../texts';
 
 export const SIGN_OUT_TIMEOUT_MS = 10_000;
@@ -38,9 +37,9 @@ export async function handleLogout(controller: AgentController): Promise<void> {
   const { durableStore, windowStore } = getPlatform();
   removeLegacyKeys(durableStore);
   removeLegacyKeys(windowStore);
+  // Dropping the session ends its scope: its state, live sharing and the worker's relay go with it.
   store.update({
-    ...SESSION_DROPPED,
-    photoEvidence: null,
+    session: null,
     joinCodeInput: '',
     authError: '',
     isLoading: true,

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadOfflineQueue, memoryKeys, saveOfflineQueue, type OfflineOperation } from '../../offline-queue';
 import { newDevice, installDevice } from '../../offline-queue/testing/device';
 import { photo, queued, visitResult } from '../../offline-queue/testing/operations';
 import { jsonResponse, redirectResponse, type FakeHandler } from '../../platform/testing/fake-network';
 import type { AgentState } from '../store';
-import { agentSession, testController } from '../testing/controller';
+import { agentSession, testScope } from '../testing/controller';
+import { initialWorkspaceState, type WorkspaceState } from '../workspace/state';
 import {
   MEMBERSHIP_REMOVED_BANNER,
   OFFLINE_UNREACHABLE_BANNER,
@@ -34,61 +35,74 @@ const cutOff: FakeHandler = () =>
     { status: 200 },
   );
 
-async function signedIn(handler: FakeHandler, state: Partial<AgentState> = {}, stored?: OfflineOperation[]) {
+const WORKSPACE_KEYS = new Set(Object.keys(initialWorkspaceState()));
+type MixedState = Partial<AgentState & WorkspaceState>;
+
+async function signedIn(handler: FakeHandler, state: MixedState = {}, stored?: OfflineOperation[]) {
   memoryKeys.clear();
   const fake = installDevice(newDevice(), { handler });
   await saveOfflineQueue(S, stored ?? [queued(visitResult('a'))]);
-  const controller = testController({
-    session: agentSession,
-    offlineBanner: 'old banner',
-    sessionExpiredOffline: true,
-    ...state,
-  });
-  const reloadVisits = vi.fn(() => Promise.resolve());
-  return { fake, controller, reloadVisits, state: () => controller.store.get() };
+  const entries = Object.entries(state);
+  const scope = testScope(
+    {
+      offlineBanner: 'old banner',
+      ...Object.fromEntries(entries.filter(([key]) => WORKSPACE_KEYS.has(key))),
+    },
+    {
+      sessionExpiredOffline: true,
+      ...Object.fromEntries(entries.filter(([key]) => !WORKSPACE_KEYS.has(key))),
+    },
+  );
+  const reloads = () => fake.network.requests.filter(({ url }) => url.endsWith('/my-assignments')).length;
+  return {
+    fake,
+    scope,
+    controller: scope.controller,
+    reloads,
+    state: () => ({ ...scope.controller.store.get(), ...scope.store.get() }),
+  };
 }
 
 describe('syncOfflineNow', () => {
   it('posts the batch with the token, shows the queue, clears the expiry flag and reloads the visits', async () => {
-    const { fake, controller, reloadVisits, state } = await signedIn(syncedAll);
-    const running = syncOfflineNow(controller, reloadVisits);
+    const { fake, scope, reloads, state } = await signedIn(syncedAll);
+    const running = syncOfflineNow(scope);
     expect(state()).toMatchObject({ offlineSyncing: true, offlineBanner: '' });
     await running;
-    expect(fake.network.requests).toEqual([
+    expect(fake.network.requests[0]).toEqual(
       expect.objectContaining({
         url: '/api/v1/offline/sync',
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-agent' },
       }),
-    ]);
+    );
     expect(state()).toMatchObject({
       offlineSyncing: false,
       sessionExpiredOffline: false,
       offlineQueue: [queued(visitResult('a'), { status: 'synced' })],
     });
-    expect(reloadVisits).toHaveBeenCalledOnce();
+    expect(reloads()).toBe(1);
   });
 
   it('on a 401 sets the expiry flag and the amber banner and keeps the queue', async () => {
-    const { controller, reloadVisits, state } = await signedIn(
-      () => jsonResponse({ error: 'expired' }, 401),
-      { sessionExpiredOffline: false },
-    );
-    await syncOfflineNow(controller, reloadVisits);
+    const { scope, reloads, state } = await signedIn(() => jsonResponse({ error: 'expired' }, 401), {
+      sessionExpiredOffline: false,
+    });
+    await syncOfflineNow(scope);
     expect(state()).toMatchObject({
       sessionExpiredOffline: true,
       offlineBanner: EXPIRED,
       offlineQueue: [queued(visitResult('a'))],
       session: agentSession,
     });
-    expect(reloadVisits).not.toHaveBeenCalled();
+    expect(reloads()).toBe(0);
   });
 
   it('on a 403 empties the queue, shows the banner and signs out', async () => {
-    const { controller, state } = await signedIn((request) =>
+    const { scope, state } = await signedIn((request) =>
       request.url.endsWith('/logout') ? jsonResponse({}) : jsonResponse({ error: 'removed' }, 403),
     );
-    await syncOfflineNow(controller);
+    await syncOfflineNow(scope);
     expect(state()).toMatchObject({
       offlineQueue: [],
       offlineBanner: MEMBERSHIP_REMOVED_BANNER,
@@ -106,8 +120,8 @@ describe('syncOfflineNow', () => {
     ['a photo too large to send', syncedAll, [queued(photo('huge', 7 * 1024 * 1024))]],
   ])('after %s shows the offline banner and leaves the shown queue', async (_, handler, stored) => {
     const shown = [queued(visitResult('shown'))];
-    const { controller, state } = await signedIn(handler, { offlineQueue: shown }, stored);
-    await syncOfflineNow(controller);
+    const { scope, state } = await signedIn(handler, { offlineQueue: shown }, stored);
+    await syncOfflineNow(scope);
     expect(state()).toMatchObject({
       offlineBanner: OFFLINE_UNREACHABLE_BANNER,
       offlineQueue: shown,
@@ -117,9 +131,10 @@ describe('syncOfflineNow', () => {
   });
 
   it('a failing reload after a run that went through shows no offline banner', async () => {
-    const { controller, reloadVisits, state } = await signedIn(syncedAll);
-    reloadVisits.mockRejectedValueOnce(new Error('storage failed'));
-    await syncOfflineNow(controller, reloadVisits);
+    const { scope, state } = await signedIn((request) =>
+      request.method === 'GET' ? Promise.reject(new TypeError('Failed to fetch')) : syncedAll(request),
+    );
+    await syncOfflineNow(scope);
     expect(state()).toMatchObject({
       offlineBanner: '',
       offlineSyncing: false,
@@ -127,23 +142,22 @@ describe('syncOfflineNow', () => {
     });
   });
 
-  it.each<[string, Partial<AgentState>]>([
-    ['without a session', { session: null }],
+  it.each<[string, MixedState]>([
     ['for a leader', { session: { ...agentSession, role: 'LEADER' } }],
     ['while a sync runs', { offlineSyncing: true }],
   ])('does nothing %s', async (_, state) => {
-    const { fake, controller } = await signedIn(syncedAll, state);
-    await syncOfflineNow(controller);
+    const { fake, scope } = await signedIn(syncedAll, state);
+    await syncOfflineNow(scope);
     expect(fake.network.requests).toEqual([]);
-    expect(controller.store.get().offlineBanner).toBe('old banner');
+    expect(scope.store.get().offlineBanner).toBe('old banner');
   });
 
   it('drops the outcome of a run whose session ended meanwhile', async () => {
-    const { controller, state } = await signedIn(() => {
-      controller.activeSession.current = null;
+    const { scope, state } = await signedIn(() => {
+      scope.controller.activeSession.current = null;
       return jsonResponse({ error: 'removed' }, 403);
     });
-    await syncOfflineNow(controller);
+    await syncOfflineNow(scope);
     expect(state()).toMatchObject({
       offlineBanner: '',
       offlineQueue: [],
@@ -155,14 +169,14 @@ describe('syncOfflineNow', () => {
 
 describe('the automatic sync', () => {
   const pending = [queued(visitResult('a'))];
-  it.each<[string, Partial<AgentState>, number]>([
+  it.each<[string, MixedState, number]>([
     ['online with a pending operation', { offlineQueue: pending }, 1],
     ['offline', { offlineQueue: pending, isOnline: false }, 0],
     ['with only failed operations', { offlineQueue: [queued(visitResult('a'), { status: 'failed' })] }, 0],
     ['with an empty queue', { offlineQueue: [] }, 0],
   ])('%s: %i requests', async (_, state, requests) => {
-    const { fake, controller } = await signedIn(syncedAll, state);
-    await autoSyncOfflineQueue(controller);
-    expect(fake.network.requests).toHaveLength(requests);
+    const { fake, scope } = await signedIn(syncedAll, state);
+    await autoSyncOfflineQueue(scope);
+    expect(fake.network.requests.filter(({ url }) => url.endsWith('/offline/sync'))).toHaveLength(requests);
   });
 });

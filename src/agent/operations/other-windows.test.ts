@@ -15,13 +15,12 @@ describe('followSignOutElsewhere', () => {
   ])('after %s signs this window out: %s', (_case, change, signedOut) => {
     const durable = sharedDurableStore({ [SIGNED_OUT_KEY]: 'x' });
     const fake = installFakeWindow({ durable, session: { [SESSION_KEY]: JSON.stringify(agentSession) } });
-    const controller = testController({ session: agentSession, visits: [{ id: 1 }] });
+    const controller = testController({ session: agentSession });
     followSignOutElsewhere(controller);
     change(durable.openWindow());
     expect(controller.store.get().session === null).toBe(signedOut);
     expect(controller.activeSession.current === null).toBe(signedOut);
     expect(fake.platform.windowStore.getItem(SESSION_KEY) === null).toBe(signedOut);
-    expect(controller.store.get().visits).toHaveLength(signedOut ? 0 : 1);
     expect(fake.network.requests).toEqual([]);
   });
 });

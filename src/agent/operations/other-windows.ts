@@ -1,7 +1,6 @@
 import { SESSION_KEY, SIGNED_OUT_KEY } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import type { AgentController } from '../controller';
-import { SESSION_DROPPED } from '../store';
 
 /** Follows a sign-out made in another window: no request, no message, the offline store untouched. */
 export function followSignOutElsewhere(controller: AgentController): () => void {
@@ -10,7 +9,7 @@ export function followSignOutElsewhere(controller: AgentController): () => void 
     if (key !== SIGNED_OUT_KEY || newValue !== '1') return;
     controller.activeSession.current = null;
     windowStore.removeItem(SESSION_KEY);
-    controller.store.update(SESSION_DROPPED);
+    controller.store.update({ session: null });
   });
 }
 

@@ -12,6 +12,6 @@ export function useFocusOnScreenChange(screen: ScreenName): void {
     const previous = shownRef.current;
     shownRef.current = screen;
     if (previous === null || previous === screen) return;
-    document.querySelector<HTMLElement>('main h1[tabindex="-1"]')?.focus();
+    document.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus();
   }, [screen]);
 }

@@ -67,6 +67,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const online = fakeConnectivity(options.online ?? true);
   const address = fakePageAddress(options.fragment);
   const clock = browserClock();
+  const alerts: string[] = [];
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
@@ -79,7 +80,8 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     connectivity: online.connectivity,
     visibility: alwaysVisible,
     address,
+    dialogs: { alert: (text) => alerts.push(text) },
   };
   installPlatform(platform);
-  return { platform, durable, locks, network, shell, online, address };
+  return { platform, durable, locks, network, shell, online, address, alerts };
 }

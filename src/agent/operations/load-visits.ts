@@ -1,0 +1,89 @@
+import { assignmentList } from '../../agent-runtime';
+import {
+  cacheAssignedVisits,
+  ensureOfflineUserScope,
+  loadCachedAssignedVisits,
+  loadOfflineQueue,
+} from '../../offline-queue';
+import type { AgentSessionScope } from '../session-scope';
+import { offlineScopeKey } from '../store';
+import { records, type ShiftState } from '../workspace/records';
+import { INVALID_SHIFT_RESPONSE, LOAD_FAILED, offlineCacheBanner } from '../workspace/texts';
+
+export const ASSIGNMENTS_PATH = '/api/v1/visits/my-assignments';
+export const ACTIVE_SHIFT_PATH = '/api/v1/shifts/active';
+export const FOLLOW_UPS_PATH = '/api/v1/follow-ups?queue=all';
+/** A load that gets no answer in this time fails like one without a connection. */
+export const LOAD_TIMEOUT_MS = 20_000;
+
+const errorText = (error: unknown) => (error instanceof Error && error.message) || '';
+
+/** The shift as the server reports it; any status but the two known ones fails with `failure`. */
+export function shiftFromAnswer(answer: unknown, failure: string): ShiftState {
+  const { status, startedAt } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
+    string,
+    unknown
+  >;
+  if (status !== 'active' && status !== 'inactive') throw new Error(failure);
+  return { active: status === 'active', startedAt: typeof startedAt === 'string' ? startedAt : null };
+}
+
+function loadFollowUps(scope: AgentSessionScope): void {
+  scope
+    .api(FOLLOW_UPS_PATH, { timeoutMs: LOAD_TIMEOUT_MS })
+    .then((answer) => {
+      const items = (answer as { items?: unknown } | null)?.items;
+      if (scope.isCurrent() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
+    })
+    // The follow-ups are a side list: failing to load them leaves the last one shown.
+    .catch(() => undefined);
+}
+
+/**
+ * Loads the visits, the shift and then the follow-ups; falls back to the encrypted snapshot. A load
+ * overtaken by a newer load or by a visit or shift action applies nothing: its answers may predate
+ * what the member just did.
+ */
+export async function loadVisits(scope: AgentSessionScope): Promise<void> {
+  const { session, store, api } = scope;
+  if (session.role !== 'AGENT' || !scope.isCurrent()) return;
+  const change = scope.visitsChange();
+  store.update({ dataError: '' });
+  const scopeKey = offlineScopeKey(session);
+  try {
+    await ensureOfflineUserScope(scopeKey);
+    const offlineQueue = await loadOfflineQueue(scopeKey);
+    if (!scope.isCurrent()) return;
+    store.update({ offlineQueue });
+  } catch {
+    return;
+  }
+  try {
+    const [visitAnswer, shiftAnswer] = await Promise.all([
+      api(ASSIGNMENTS_PATH, { timeoutMs: LOAD_TIMEOUT_MS }),
+      api(ACTIVE_SHIFT_PATH, { timeoutMs: LOAD_TIMEOUT_MS }),
+    ]);
+    if (!change.isLatest()) return;
+    const visits = records(assignmentList(visitAnswer));
+    store.update({ visits });
+    await cacheAssignedVisits(scopeKey, visits);
+    if (!change.isLatest()) return;
+    store.update({ offlineBanner: '' });
+    const shift = shiftFromAnswer(shiftAnswer, INVALID_SHIFT_RESPONSE);
+    store.update({ shift, shiftKnown: true });
+    loadFollowUps(scope);
+  } catch (error) {
+    if (!change.isLatest()) return;
+    const snapshot = await loadCachedAssignedVisits(scopeKey);
+    if (!change.isLatest()) return;
+    if (snapshot.visits.length > 0) {
+      store.update({
+        visits: records(snapshot.visits),
+        offlineBanner: offlineCacheBanner(snapshot.cachedAt),
+        shiftKnown: false,
+      });
+    } else {
+      store.update({ visits: [], dataError: errorText(error) || LOAD_FAILED, shiftKnown: false });
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import type { AgentSessionScope } from '../session-scope';
+import type { VisitRecord } from '../workspace/records';
+import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
+import {
+  completeAgentFollowUp,
+  handleToggleShift,
+  handleVisitAction,
+  type VisitAction,
+  type VisitId,
+} from './day-actions';
+import { loadVisits } from './load-visits';
+import { syncOfflineNow } from './offline-sync';
+
+/** What the agent workspace's controls do, bound to one open session. */
+export interface WorkspaceActions {
+  logout: () => void;
+  /** "Sign in again (pending work preserved)": the join screen, with nothing cleared or sent. */
+  signInAgain: () => void;
+  retryLoading: () => void;
+  toggleShift: () => void;
+  visitAction: (id: VisitId, action: VisitAction) => void;
+  completeFollowUp: (id: VisitId) => void;
+  sync: () => void;
+  setFollowUpFilter: (filter: FollowUpFilter) => void;
+  setCaseSearch: (text: string) => void;
+  setCaseSort: (sort: CaseSort) => void;
+  setStatusFilter: (filter: StatusFilter) => void;
+  openVisit: (visit: VisitRecord) => void;
+  closeVisit: () => void;
+}
+
+export function workspaceActions(scope: AgentSessionScope, logout: () => void): WorkspaceActions {
+  const { store, controller } = scope;
+  return {
+    logout,
+    signInAgain: () => {
+      controller.activeSession.current = null;
+      controller.store.update({ session: null });
+    },
+    retryLoading: () => void loadVisits(scope),
+    toggleShift: () => void handleToggleShift(scope),
+    visitAction: (id, action) => void handleVisitAction(scope, id, action),
+    completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
+    sync: () => void syncOfflineNow(scope),
+    setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
+    setCaseSearch: (caseSearch) => store.update({ caseSearch }),
+    setCaseSort: (caseSort) => store.update({ caseSort }),
+    setStatusFilter: (statusFilter) => store.update({ statusFilter }),
+    openVisit: (selectedVisit) => store.update({ selectedVisit }),
+    closeVisit: () => store.update({ selectedVisit: null }),
+  };
+}

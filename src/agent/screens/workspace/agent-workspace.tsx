@@ -1,0 +1,146 @@
+import { useMemo } from 'preact/hooks';
+import { legacyQueuePresent } from '../../../agent-session-client';
+import { getPlatform } from '../../../platform';
+import type { WorkspaceActions } from '../../operations/workspace-actions';
+import type { AgentSessionScope } from '../../session-scope';
+import { useStoreSelector } from '../../use-agent-state';
+import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
+import { FollowUpPanel } from './follow-up-panel';
+import { OfflineBanner, QueuePanel } from './offline-panels';
+import { ShiftBar } from './shift-bar';
+import { CaseTools, StatusTabs, VisitList } from './visit-list';
+import { VisitSheet } from './visit-sheet';
+import { WorkspaceFooter } from './workspace-footer';
+import { WorkspaceHeader } from './workspace-header';
+import './agent-workspace.css';
+
+export const LEGACY_DRAFT_TEXT =
+  'An older offline draft is stored on this device. It has not been submitted. Open the real assignment and resubmit after checking its status.';
+
+interface Props {
+  scope: AgentSessionScope;
+  actions: WorkspaceActions;
+}
+
+function ShiftSection({ scope, actions }: Props) {
+  const shift = useStoreSelector(scope.store, (state) => state.shift);
+  const shiftKnown = useStoreSelector(scope.store, (state) => state.shiftKnown);
+  const isLoading = useStoreSelector(scope.store, (state) => state.isLoading);
+  const sharing = useStoreSelector(scope.store, (state) => state.locationSharing);
+  return (
+    <>
+      <ShiftBar shift={shift} shiftKnown={shiftKnown} isLoading={isLoading} toggle={actions.toggleShift} />
+      {shift.active && (
+        <p class="ws-sharing" role="status">
+          {sharing}
+        </p>
+      )}
+    </>
+  );
+}
+
+function OfflineSection({ scope, actions }: Props) {
+  const banner = useStoreSelector(scope.store, (state) => state.offlineBanner);
+  const queue = useStoreSelector(scope.store, (state) => state.offlineQueue);
+  const syncing = useStoreSelector(scope.store, (state) => state.offlineSyncing);
+  const { isOnline, sessionExpiredOffline } = useStoreSelector(scope.controller.store, (state) => state);
+  return (
+    <>
+      {banner && (
+        <OfflineBanner
+          text={banner}
+          sessionExpiredOffline={sessionExpiredOffline}
+          signInAgain={actions.signInAgain}
+        />
+      )}
+      {queue.length > 0 && (
+        <QueuePanel queue={queue} syncing={syncing} isOnline={isOnline} sync={actions.sync} />
+      )}
+    </>
+  );
+}
+
+function FollowUps({ scope, actions }: Props) {
+  const followUps = useStoreSelector(scope.store, (state) => state.agentFollowUps);
+  const filter = useStoreSelector(scope.store, (state) => state.agentFollowUpFilter);
+  if (followUps.length === 0) return null;
+  return (
+    <FollowUpPanel
+      followUps={followUps}
+      filter={filter}
+      setFilter={actions.setFollowUpFilter}
+      markDone={actions.completeFollowUp}
+    />
+  );
+}
+
+function Visits({ scope, actions }: Props) {
+  const visits = useStoreSelector(scope.store, (state) => state.visits);
+  const statusFilter = useStoreSelector(scope.store, (state) => state.statusFilter);
+  const caseSearch = useStoreSelector(scope.store, (state) => state.caseSearch);
+  const caseSort = useStoreSelector(scope.store, (state) => state.caseSort);
+  const dataError = useStoreSelector(scope.store, (state) => state.dataError);
+  const counts = useMemo(() => tabCounts(visits), [visits]);
+  const shown = useMemo(
+    () => filteredVisits(visits, statusFilter, caseSearch, caseSort),
+    [visits, statusFilter, caseSearch, caseSort],
+  );
+  return (
+    <>
+      <CaseTools
+        search={caseSearch}
+        sort={caseSort}
+        setSearch={actions.setCaseSearch}
+        setSort={actions.setCaseSort}
+      />
+      <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />
+      {!dataError && <VisitList visits={shown} open={actions.openVisit} />}
+    </>
+  );
+}
+
+function Alerts({ scope, actions }: Props) {
+  const dataError = useStoreSelector(scope.store, (state) => state.dataError);
+  return (
+    <>
+      {dataError && (
+        <div role="alert" class="ws-alert">
+          {dataError}{' '}
+          <button type="button" onClick={actions.retryLoading}>
+            Retry loading
+          </button>
+        </div>
+      )}
+      {legacyQueuePresent(getPlatform().durableStore) && (
+        <p role="alert" class="ws-alert">
+          {LEGACY_DRAFT_TEXT}
+        </p>
+      )}
+    </>
+  );
+}
+
+function Sheet({ scope, actions }: Props) {
+  const selected = useStoreSelector(scope.store, (state) => state.selectedVisit);
+  if (!selected) return null;
+  return <VisitSheet record={selected} close={actions.closeVisit} act={actions.visitAction} />;
+}
+
+/** The one screen an agent works the day on. Each part reads only the state it shows. */
+export function AgentWorkspace(props: Props) {
+  const isOnline = useStoreSelector(props.scope.controller.store, (state) => state.isOnline);
+  return (
+    <div class="ws">
+      <WorkspaceHeader session={props.scope.session} isOnline={isOnline} logout={props.actions.logout} />
+      <main class="ws-main">
+        <Alerts {...props} />
+        <ShiftSection {...props} />
+        <OfflineSection {...props} />
+        <FollowUps {...props} />
+        <Visits {...props} />
+        <WorkspaceFooter />
+      </main>
+      <Sheet {...props} />
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { readFollowUp, type FollowUpRecord } from '../../workspace/records';
+import type { FollowUpFilter } from '../../workspace/state';
+import type { VisitId } from '../../operations/day-actions';
+
+const FILTERS: [FollowUpFilter, string][] = [
+  ['all', 'All'],
+  ['due_today', 'Due Today'],
+  ['overdue', 'Overdue'],
+];
+
+interface FollowUpPanelProps {
+  followUps: readonly FollowUpRecord[];
+  filter: FollowUpFilter;
+  setFilter: (filter: FollowUpFilter) => void;
+  markDone: (id: VisitId) => void;
+}
+
+function dueDate(text: string): string {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString('en-IN');
+}
+
+export function FollowUpPanel({ followUps, filter, setFilter, markDone }: FollowUpPanelProps) {
+  const shown = followUps
+    .map(readFollowUp)
+    .filter((item) => filter === 'all' || (filter === 'due_today' ? item.isDueToday : item.isOverdue));
+  return (
+    <section class="ws-panel" aria-labelledby="follow-ups-title">
+      <h2 id="follow-ups-title">My Follow-ups</h2>
+      <div class="ws-choices" role="group" aria-label="Show follow-ups">
+        {FILTERS.map(([value, label]) => (
+          <button key={value} type="button" aria-pressed={filter === value} onClick={() => setFilter(value)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      {shown.length > 0 && (
+        <ul class="ws-follow-ups">
+          {shown.map((item) => (
+            <li key={item.id}>
+              <div>
+                <p>
+                  {item.customerName} ({item.accountNumber}) — {item.nextAction}
+                </p>
+                <p class={item.isOverdue ? 'ws-due is-overdue' : 'ws-due'}>Due: {dueDate(item.dueDate)}</p>
+              </div>
+              <button type="button" onClick={() => markDone(item.id)}>
+                Mark done
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ShiftState } from '../../workspace/records';
+
+interface ShiftBarProps {
+  shift: ShiftState;
+  shiftKnown: boolean;
+  isLoading: boolean;
+  toggle: () => void;
+}
+
+function shiftStatus(shift: ShiftState, shiftKnown: boolean): string {
+  if (!shiftKnown) return 'Shift status unavailable';
+  return shift.active ? 'Shift active - sharing location while the app is open' : 'Shift inactive';
+}
+
+export function ShiftBar({ shift, shiftKnown, isLoading, toggle }: ShiftBarProps) {
+  const startedAt = shift.startedAt ? new Date(shift.startedAt) : null;
+  return (
+    <section class={`ws-shift${shift.active ? ' is-active' : ''}`} aria-label="Shift">
+      <div>
+        <p class="ws-shift-status">{shiftStatus(shift, shiftKnown)}</p>
+        {startedAt && !Number.isNaN(startedAt.getTime()) && (
+          <p class="ws-shift-since">Clocked in: {startedAt.toLocaleTimeString()}</p>
+        )}
+      </div>
+      <button
+        type="button"
+        class={shift.active ? 'ws-clock-out' : 'ws-clock-in'}
+        disabled={isLoading || !shiftKnown}
+        onClick={toggle}
+      >
+        {shift.active ? 'Clock Out' : 'Clock In'}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,139 @@
+import { Component } from 'preact';
+import { readVisit, type VisitRecord } from '../../workspace/records';
+import type { CaseSort, StatusFilter } from '../../workspace/state';
+
+const rupees = new Intl.NumberFormat('en-IN');
+
+export const SORTS: [CaseSort, string][] = [
+  ['priority', 'Priority first'],
+  ['name', 'Customer A–Z'],
+  ['amount', 'Highest amount due'],
+];
+
+interface CaseToolsProps {
+  search: string;
+  sort: CaseSort;
+  setSearch: (text: string) => void;
+  setSort: (sort: CaseSort) => void;
+}
+
+export function CaseTools({ search, sort, setSearch, setSort }: CaseToolsProps) {
+  return (
+    <div class="ws-tools">
+      <label for="case-search">Find a case</label>
+      <input
+        id="case-search"
+        type="search"
+        placeholder="Customer, account or address"
+        value={search}
+        onInput={(event) => setSearch(event.currentTarget.value)}
+      />
+      <label for="case-sort">Sort cases</label>
+      <select
+        id="case-sort"
+        value={sort}
+        onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
+      >
+        {SORTS.map(([value, label]) => (
+          <option key={value} value={value}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+interface StatusTabsProps {
+  counts: Record<StatusFilter, number>;
+  filter: StatusFilter;
+  setFilter: (filter: StatusFilter) => void;
+}
+
+export function StatusTabs({ counts, filter, setFilter }: StatusTabsProps) {
+  const tabs: [StatusFilter, string][] = [
+    ['pending', `Pending Visits (${counts.pending})`],
+    ['completed', `Completed (${counts.completed})`],
+    ['all', `All (${counts.all})`],
+  ];
+  return (
+    <div class="ws-tabs" role="group" aria-label="Visits by status">
+      {tabs.map(([value, label]) => (
+        <button key={value} type="button" aria-pressed={filter === value} onClick={() => setFilter(value)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function statusClass(status: string): string {
+  if (status === 'COMPLETED') return 'ws-badge is-completed';
+  return status === 'CHECKED_IN' ? 'ws-badge is-checked-in' : 'ws-badge';
+}
+
+interface VisitCardProps {
+  record: VisitRecord;
+  open: (record: VisitRecord) => void;
+}
+
+function VisitCardBody({ record, open }: VisitCardProps) {
+  const visit = readVisit(record);
+  return (
+    <li class="ws-card">
+      <div class="ws-card-head">
+        <h3>{visit.customerName}</h3>
+        <span class={statusClass(visit.status)}>{visit.status}</span>
+      </div>
+      <p class="ws-account">Account: {visit.accountNumber}</p>
+      {visit.customFields.length > 0 && (
+        <details class="ws-details">
+          <summary>Account details</summary>
+          <dl>
+            {visit.customFields.map((field, index) => (
+              <div key={index}>
+                <dt>{field.label}</dt>
+                <dd>{field.value || 'Not provided'}</dd>
+              </div>
+            ))}
+          </dl>
+        </details>
+      )}
+      {visit.instructions && <p class="ws-note">{visit.instructions}</p>}
+      <p class="ws-address">📍 {visit.address}</p>
+      <p class="ws-due-amount">Due: ₹{rupees.format(visit.dueAmount)}</p>
+      <div class="ws-card-actions">
+        <button type="button" class="primary" onClick={() => open(record)}>
+          {visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit'}
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** Redraws only when its own record changes, not at every keystroke or heartbeat. */
+class VisitCard extends Component<VisitCardProps> {
+  override shouldComponentUpdate(next: VisitCardProps) {
+    return next.record !== this.props.record || next.open !== this.props.open;
+  }
+
+  override render() {
+    return <VisitCardBody {...this.props} />;
+  }
+}
+
+interface VisitListProps {
+  visits: readonly VisitRecord[];
+  open: (record: VisitRecord) => void;
+}
+
+export function VisitList({ visits, open }: VisitListProps) {
+  if (visits.length === 0) return <p class="ws-empty">No recovery visits found in this category.</p>;
+  return (
+    <ul class="ws-cards" aria-label="Visits">
+      {visits.map((record) => (
+        <VisitCard key={readVisit(record).id} record={record} open={open} />
+      ))}
+    </ul>
+  );
+}

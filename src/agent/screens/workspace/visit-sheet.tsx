@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { VisitAction, VisitId } from '../../operations/day-actions';
+import { readVisit, type VisitRecord } from '../../workspace/records';
+import { statusClass } from './visit-list';
+
+const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
+  ASSIGNED: ['accept', 'Accept Visit'],
+  ACCEPTED: ['en-route', 'En Route'],
+  EN_ROUTE: ['start', 'GPS Check-In at Premises'],
+};
+
+interface VisitSheetProps {
+  record: VisitRecord;
+  close: () => void;
+  act: (id: VisitId, action: VisitAction) => void;
+}
+
+/** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
+export function VisitSheet({ record, close, act }: VisitSheetProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const visit = readVisit(record);
+  const step = LIFECYCLE[visit.status];
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      class="ws-sheet"
+      aria-labelledby="visit-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+    >
+      <div class="ws-sheet-head">
+        <h2 id="visit-title">Visit: {visit.customerName}</h2>
+        <button type="button" class="ws-close" aria-label="Close" onClick={close}>
+          ✕
+        </button>
+      </div>
+      <p>
+        <span class={statusClass(visit.status)}>{visit.status}</span>
+      </p>
+      <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
+        <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
+        {step && (
+          <button type="button" class="primary" onClick={() => act(visit.id, step[0])}>
+            {step[1]}
+          </button>
+        )}
+      </section>
+      {visit.status !== 'CHECKED_IN' && (
+        <p class="ws-sheet-line">
+          ✔{' '}
+          {visit.status === 'COMPLETED'
+            ? 'This visit has been completed.'
+            : 'Use the lifecycle controls to check in before submitting an outcome.'}
+        </p>
+      )}
+    </dialog>
+  );
+}

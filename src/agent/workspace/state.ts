@@ -1,0 +1,48 @@
+import type { OfflineOperation } from '../../offline-queue';
+import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
+
+export type StatusFilter = 'pending' | 'completed' | 'all';
+export type CaseSort = 'priority' | 'name' | 'amount';
+export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
+
+export const WAITING_FOR_PERMISSION = 'Waiting for location permission.';
+
+/** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
+export interface WorkspaceState {
+  /** A member's action is running: disables the shift button and the completion's submit. */
+  isLoading: boolean;
+  dataError: string;
+  shiftKnown: boolean;
+  shift: ShiftState;
+  locationSharing: string;
+  visits: readonly VisitRecord[];
+  selectedVisit: VisitRecord | null;
+  agentFollowUps: readonly FollowUpRecord[];
+  agentFollowUpFilter: FollowUpFilter;
+  caseSearch: string;
+  caseSort: CaseSort;
+  statusFilter: StatusFilter;
+  offlineQueue: readonly OfflineOperation[];
+  offlineSyncing: boolean;
+  offlineBanner: string;
+}
+
+export function initialWorkspaceState(): WorkspaceState {
+  return {
+    isLoading: false,
+    dataError: '',
+    shiftKnown: false,
+    shift: INACTIVE_SHIFT,
+    locationSharing: WAITING_FOR_PERMISSION,
+    visits: [],
+    selectedVisit: null,
+    agentFollowUps: [],
+    agentFollowUpFilter: 'all',
+    caseSearch: '',
+    caseSort: 'priority',
+    statusFilter: 'pending',
+    offlineQueue: [],
+    offlineSyncing: false,
+    offlineBanner: '',
+  };
+}
