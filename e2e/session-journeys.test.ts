@@ -32,8 +32,8 @@ function sessionRequests(page: Page) {
 test.describe('joining', () => {
   test('an agent joins with a code the server issued', async ({ page }) => {
     await joinByHand(page, 'AGENT', 'Journey Agent');
-    await expect(page.getByText('Agent', { exact: true })).toBeVisible();
-    await expect(page.getByRole('status')).toHaveText('Shift inactive');
+    await expect(page.getByText('Sahyadri Recovery Services')).toBeVisible();
+    await expect(page.getByText('Shift inactive')).toBeVisible();
   });
 
   test('a leader joins from a join link, which fills in the role and the code', async ({ page }) => {
@@ -130,7 +130,7 @@ test.describe('staying signed in', () => {
     await joinByHand(page, 'AGENT', 'Journey Two Windows');
     const second = await context.newPage();
     await second.goto('/agent');
-    await expect(second.getByRole('status')).toHaveText('Shift inactive');
+    await expect(second.getByText('Shift inactive')).toBeVisible();
     const sent = sessionRequests(second);
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(joinHeading(second)).toBeVisible();
@@ -141,9 +141,11 @@ test.describe('staying signed in', () => {
   test('a token the server revoked ends the session at the next request, with the expiry text', async ({
     page,
   }) => {
+    await page.clock.install();
     const issued = await joinByHand(page, 'AGENT', 'Journey Revoked');
     expect(revokeSessions(issued.membershipId)).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    // The next request is the 15 s refresh of the assignments.
+    await page.clock.fastForward(15_000);
     await expect(joinHeading(page)).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText(EXPIRED);
     expect(await page.evaluate(() => localStorage.getItem('qova_agent_signed_out'))).toBe('1');

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { issueAccessCode, type IssuedCode } from '../../server/src/auth/access-codes';
 import type { Role } from '../../server/src/auth/member';
 import { createMembership } from '../../server/src/auth/memberships';
@@ -66,4 +67,61 @@ export function demoMemberId(role: Role): string {
   const id = withDatabase((db) => firstDemoMember(db, role));
   if (!id) throw new Error(`No demo member of role ${role}`);
   return id;
+}
+
+export interface DayPlan {
+  visits: { customerName: string; address: string; dueAmount: number; priority: number; status?: string }[];
+  followUps: { customerName: string; nextAction: string; daysFromToday: number }[];
+}
+
+const agencyDate = (days: number) =>
+  new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+
+/** Gives a member visits and follow-ups of their own, so a journey's day does not touch another's. */
+export function planDay(membershipId: string, plan: DayPlan): void {
+  withDatabase((db) => {
+    const now = Date.now();
+    const agencyId = db.prepare('SELECT agency_id FROM memberships WHERE id = ?').pluck().get(membershipId);
+    const account = (customerName: string, address: string, dueAmount: number) => {
+      const id = randomUUID();
+      db.prepare(
+        `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount,
+           custom_fields, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
+      ).run(id, agencyId, customerName, `LN-${id.slice(0, 6).toUpperCase()}`, address, dueAmount, now);
+      return id;
+    };
+    db.transaction(() => {
+      for (const visit of plan.visits) {
+        db.prepare(
+          `INSERT INTO assignments (id, agency_id, customer_account_id, membership_id, status, priority,
+             instructions, assigned_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'Carry the bank''s notice.', ?, ?)`,
+        ).run(
+          randomUUID(),
+          agencyId,
+          account(visit.customerName, visit.address, visit.dueAmount),
+          membershipId,
+          visit.status ?? 'ASSIGNED',
+          visit.priority,
+          now,
+          now,
+        );
+      }
+      for (const followUp of plan.followUps) {
+        db.prepare(
+          `INSERT INTO follow_ups (id, agency_id, customer_account_id, membership_id, next_action, due_date, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          randomUUID(),
+          agencyId,
+          account(followUp.customerName, 'Pune', 5000),
+          membershipId,
+          followUp.nextAction,
+          agencyDate(followUp.daysFromToday),
+          now,
+        );
+      }
+    })();
+  });
 }

@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
+import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
+import { leaderToken, liveAgent } from './support/staff-api';
+
+const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
+
+const DAY: DayPlan = {
+  visits: [
+    {
+      customerName: 'Meera Kulkarni',
+      address: 'Flat 4, Shanti Niwas, Kothrud, Pune',
+      dueAmount: 48250,
+      priority: 3,
+    },
+    { customerName: 'arjun patil', address: 'Shop 2, MG Road, Camp, Pune', dueAmount: 125000, priority: 1 },
+    {
+      customerName: 'Sunita Deshmukh',
+      address: 'Near Bus Stand, Hadapsar, Pune',
+      dueAmount: 9000,
+      priority: 2,
+      status: 'COMPLETED',
+    },
+  ],
+  followUps: [
+    { customerName: 'Ravi Shinde', nextAction: 'Collect second instalment', daysFromToday: 0 },
+    { customerName: 'Kavita More', nextAction: 'Call about the promise to pay', daysFromToday: -2 },
+  ],
+};
+
+/** Joins as a new agent with a day of their own and waits for the visits. */
+async function startDay(page: Page, name: string) {
+  const issued = issueJoinCode('AGENT', { name });
+  planDay(issued.membershipId, DAY);
+  await page.goto(issued.joinPath);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Join my agency' }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
+  return issued;
+}
+
+/** No screen may scroll sideways on a 320 px phone. */
+async function expectReflowAt320(page: Page) {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  if (size) await page.setViewportSize(size);
+}
+
+async function checkState(page: Page, name: string) {
+  await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
+  const sheetOpen = (await page.getByRole('dialog').count()) > 0;
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
+}
+
+const card = (page: Page, customer: string) => page.getByRole('listitem').filter({ hasText: customer });
+
+test.use({ geolocation: PUNE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+
+test('an agent clocks in, moves a visit to the premises, marks a follow-up done and clocks out', async ({
+  page,
+  request,
+}) => {
+  const agent = await startDay(page, 'Day Agent');
+  await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Completed (1)' })).toBeVisible();
+  await expect(page.getByText('Shift inactive')).toBeVisible();
+  await checkState(page, 'workspace-shift-inactive');
+
+  await page.getByRole('button', { name: 'Clock In' }).click();
+  await expect(page.getByText('Shift active - sharing location while the app is open')).toBeVisible();
+  await expect(page.getByText(/^Clocked in: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+  const leader = await leaderToken(request, 'Day Leader');
+  await expect
+    .poll(async () => liveAgent(request, leader, agent.membershipId))
+    .toMatchObject({
+      shiftActive: true,
+      status: 'online',
+      latitude: PUNE.latitude,
+      longitude: PUNE.longitude,
+    });
+  await checkState(page, 'workspace-shift-active');
+
+  await card(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Visit: Meera Kulkarni' });
+  await expect(
+    sheet.getByText('Use the lifecycle controls to check in before submitting an outcome.'),
+  ).toBeVisible();
+  await checkState(page, 'sheet-assigned');
+  for (const [step, status] of [
+    ['Accept Visit', 'ACCEPTED'],
+    ['En Route', 'EN_ROUTE'],
+    ['GPS Check-In at Premises', 'CHECKED_IN'],
+  ] as const) {
+    await sheet.getByRole('button', { name: step }).click();
+    await expect(sheet.getByText(status, { exact: true })).toBeVisible();
+  }
+  await expect(sheet.getByRole('button')).toHaveCount(1);
+  await checkState(page, 'sheet-checked-in');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(card(page, 'Meera Kulkarni').getByText('CHECKED_IN')).toBeVisible();
+
+  const followUps = page.getByRole('region', { name: 'My Follow-ups' });
+  await followUps.getByRole('button', { name: 'Overdue' }).click();
+  await expect(followUps.getByRole('listitem')).toHaveCount(1);
+  await followUps.getByRole('button', { name: 'All' }).click();
+  await followUps
+    .getByRole('listitem')
+    .filter({ hasText: 'Ravi Shinde' })
+    .getByRole('button', { name: 'Mark done' })
+    .click();
+  await expect(followUps.getByText(/Ravi Shinde/)).toHaveCount(0);
+  await checkState(page, 'follow-up-done');
+
+  await page.getByRole('button', { name: 'Clock Out' }).click();
+  await expect(page.getByText('Shift inactive')).toBeVisible();
+  await expect
+    .poll(async () => (await liveAgent(request, leader, agent.membershipId))?.shiftActive)
+    .toBe(false);
+});
+
+test('search, sort and the status tabs', async ({ page }) => {
+  await startDay(page, 'Sorting Agent');
+  const names = () => page.getByRole('list', { name: 'Visits' }).getByRole('heading').allTextContents();
+  expect(await names()).toEqual(['Meera Kulkarni', 'arjun patil']);
+  await page.getByLabel('Sort cases').selectOption('Highest amount due');
+  expect(await names()).toEqual(['arjun patil', 'Meera Kulkarni']);
+  await page.getByLabel('Sort cases').selectOption('Customer A–Z');
+  expect(await names()).toEqual(['arjun patil', 'Meera Kulkarni']);
+  await page.getByLabel('Find a case').fill('KOTHRUD');
+  expect(await names()).toEqual(['Meera Kulkarni']);
+  await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
+  await page.getByRole('button', { name: 'Completed (1)' }).click();
+  await expect(page.getByText('No recovery visits found in this category.')).toBeVisible();
+  await page.getByLabel('Find a case').fill('');
+  await expect(page.getByRole('button', { name: 'View Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'View Details' }).click();
+  await expect(page.getByText('✔ This visit has been completed.')).toBeVisible();
+  await checkState(page, 'sheet-completed');
+});
+
+test('with the network cut the visits come from the encrypted snapshot', async ({ page, context }) => {
+  await page.clock.install();
+  await startDay(page, 'Offline Agent');
+  await context.setOffline(true);
+  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await page.clock.fastForward(15_000);
+  await expect(
+    page.getByText(/^Offline cache active \(.+\)\. Unsynced GPS is never marked live\.$/),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
+  await expect(page.getByText('Shift status unavailable')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clock In' })).toBeDisabled();
+  await checkState(page, 'offline-snapshot');
+  await context.setOffline(false);
+  await page.clock.fastForward(15_000);
+  await expect(page.getByText(/^Offline cache active/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Clock In' })).toBeEnabled();
+});
+
+test('a refused position permission shows why and sends no check-in', async ({ page, context }) => {
+  await context.clearPermissions();
+  await startDay(page, 'Refusing Agent');
+  const checkIns: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/shifts/check-in')) checkIns.push(sent.url());
+  });
+  await page.getByRole('button', { name: 'Clock In' }).click();
+  await expect(page.getByRole('alert')).toContainText(
+    'Could not obtain your location. Enable location permission and retry.',
+  );
+  await expect(page.getByText('Shift inactive')).toBeVisible();
+  expect(checkIns).toEqual([]);
+});
