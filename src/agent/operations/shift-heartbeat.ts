@@ -7,5 +7,5 @@ export function startShiftHeartbeat(run: {
   api: Api;
   setSharing(text: string): void;
 }): () => void {
-  return () => run.setSharing(run.token && "");
+  return () => run.setSharing(run.token && '');
 }

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cacheAssignedVisits, memoryKeys, saveOfflineQueue } from '../../offline-queue';
+import { installDevice, newDevice } from '../../offline-queue/testing/device';
+import { queued, visitResult } from '../../offline-queue/testing/operations';
+import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
+import { testScope } from '../testing/controller';
+import { loadVisits } from './load-visits';
+
+const SCOPE = 'm-1:North Recovery';
+const visitA = { id: 'v-1', customerName: 'Meera', status: 'ASSIGNED', extra: { kept: true } };
+
+function server(answers: Record<string, () => Response | Promise<Response>>): FakeHandler {
+  return ({ url }) => {
+    const path = Object.keys(answers).find((end) => url.endsWith(end));
+    if (!path) return Promise.reject(new TypeError('Failed to fetch'));
+    return (answers[path] ?? never)();
+  };
+}
+
+const day = {
+  '/my-assignments': () => jsonResponse([visitA]),
+  '/shifts/active': () => jsonResponse({ status: 'active', startedAt: '2026-12-24T03:30:00.000Z' }),
+  '/follow-ups?queue=all': () => jsonResponse({ items: [{ id: 'f-1', customerName: 'Ravi' }] }),
+};
+
+async function open(handler: FakeHandler) {
+  memoryKeys.clear();
+  const fake = installDevice(newDevice(), { handler });
+  await saveOfflineQueue(SCOPE, [queued(visitResult('q-1'))]);
+  return { fake, scope: testScope({ dataError: 'old error', offlineBanner: 'old banner' }) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => memoryKeys.clear());
+
+describe('loadVisits', () => {
+  it('shows the queue, the visits whole, the shift and then the follow-ups, and keeps a snapshot', async () => {
+    const { scope } = await open(server(day));
+    await loadVisits(scope);
+    await settle();
+    expect(scope.store.get()).toMatchObject({
+      dataError: '',
+      offlineBanner: '',
+      visits: [visitA],
+      shift: { active: true, startedAt: '2026-12-24T03:30:00.000Z' },
+      shiftKnown: true,
+      offlineQueue: [queued(visitResult('q-1'))],
+      agentFollowUps: [{ id: 'f-1', customerName: 'Ravi' }],
+    });
+  });
+
+  const offlineBanner = expect.stringMatching(
+    /^Offline cache active \(\d{2}\/\d{2}\/\d{4}, .+\)\. Unsynced GPS is never marked live\.$/,
+  ) as unknown;
+
+  it.each<[string, Partial<typeof day>, string]>([
+    [
+      'no connection',
+      { '/my-assignments': () => Promise.reject(new TypeError('Failed to fetch')) },
+      'Failed to fetch',
+    ],
+    ['a refusal', { '/my-assignments': () => jsonResponse({ error: 'Not allowed' }, 403) }, 'Not allowed'],
+    [
+      'an answer that is no list',
+      { '/my-assignments': () => jsonResponse({ visits: [] }) },
+      'Assignments could not be loaded. Retry.',
+    ],
+  ])('after %s shows the error, or the snapshot when one is kept', async (_, fault, text) => {
+    const { scope } = await open(server({ ...day, ...fault }));
+    await loadVisits(scope);
+    expect(scope.store.get()).toMatchObject({ visits: [], dataError: text, shiftKnown: false });
+
+    await cacheAssignedVisits(SCOPE, [visitA]);
+    await loadVisits(scope);
+    expect(scope.store.get()).toMatchObject({
+      visits: [visitA],
+      dataError: '',
+      offlineBanner,
+      shiftKnown: false,
+    });
+  });
+
+  it('after another shift status shows the list just stored, as the snapshot', async () => {
+    const { scope } = await open(
+      server({ ...day, '/shifts/active': () => jsonResponse({ status: 'paused' }) }),
+    );
+    scope.store.update({ shift: { active: true, startedAt: null }, shiftKnown: true });
+    await loadVisits(scope);
+    expect(scope.store.get()).toMatchObject({
+      visits: [visitA],
+      offlineBanner,
+      shiftKnown: false,
+      shift: { active: true, startedAt: null },
+    });
+  });
+
+  it('ends at its time-out when the server never answers', async () => {
+    // The object database runs on real immediates; only the request's time-out is faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { scope, fake } = await open(server({ ...day, '/my-assignments': never }));
+      const load = loadVisits(scope);
+      await vi.waitFor(() => expect(fake.network.requests.length).toBe(2));
+      await vi.advanceTimersByTimeAsync(20_000);
+      await load;
+      expect(scope.store.get()).toMatchObject({ dataError: 'The request timed out.', shiftKnown: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the follow-ups as they were when their answer has no list', async () => {
+    const { scope } = await open(server({ ...day, '/follow-ups?queue=all': () => jsonResponse({}) }));
+    scope.store.update({ agentFollowUps: [{ id: 'kept' }] });
+    await loadVisits(scope);
+    await settle();
+    expect(scope.store.get().agentFollowUps).toEqual([{ id: 'kept' }]);
+  });
+
+  it('applies nothing once a newer load started or the session ended', async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const { scope } = await open(
+      server({
+        ...day,
+        '/my-assignments': () => new Promise<Response>((resolve) => answers.push(resolve)),
+      }),
+    );
+    const older = loadVisits(scope);
+    await expect.poll(() => answers.length).toBe(1);
+    const newer = loadVisits(scope);
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]?.(jsonResponse([visitA]));
+    await newer;
+    answers[0]?.(jsonResponse([{ id: 'stale' }]));
+    await older;
+    expect(scope.store.get().visits).toEqual([visitA]);
+
+    const ended = loadVisits(scope);
+    await expect.poll(() => answers.length).toBe(3);
+    scope.controller.activeSession.current = null;
+    answers[2]?.(jsonResponse([{ id: 'late' }]));
+    await ended;
+    expect(scope.store.get().visits).toEqual([visitA]);
+  });
+});
