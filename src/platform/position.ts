@@ -33,9 +33,9 @@ function browserOptions({ enableHighAccuracy, timeout, maximumAge }: PositionOpt
 
 /** The browser's position service, or undefined when the browser has none. */
 export function browserPositionService(
-  nav: { geolocation?: Geolocation } | undefined = globalThis.navigator,
+  nav: { geolocation?: Geolocation } = globalThis.navigator,
 ): PositionService | undefined {
-  const geolocation = nav?.geolocation;
+  const geolocation = nav.geolocation;
   if (!geolocation) return undefined;
   return {
     getCurrentPosition: (options) =>

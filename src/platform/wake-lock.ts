@@ -10,9 +10,9 @@ export interface ScreenWakeLock {
 
 /** The browser's wake lock, or undefined when it offers none. */
 export function browserWakeLock(
-  nav: { wakeLock?: WakeLock } | undefined = globalThis.navigator,
+  nav: { wakeLock?: WakeLock } = globalThis.navigator,
 ): ScreenWakeLock | undefined {
-  const wakeLock = nav?.wakeLock;
+  const wakeLock = nav.wakeLock;
   if (!wakeLock) return undefined;
   return {
     async request(onReleased) {

@@ -5,12 +5,12 @@ export interface WorkerMessaging {
 }
 
 export function browserWorkerMessaging(
-  nav: { serviceWorker?: ServiceWorkerContainer } | undefined = globalThis.navigator,
+  nav: { serviceWorker?: ServiceWorkerContainer } = globalThis.navigator,
 ): WorkerMessaging {
   return {
     post(message) {
       try {
-        nav?.serviceWorker?.controller?.postMessage(message);
+        nav.serviceWorker?.controller?.postMessage(message);
       } catch {
         // The worker may be gone between the test and the post; the page goes on without it.
       }

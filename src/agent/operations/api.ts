@@ -13,6 +13,8 @@ export interface ApiOptions {
   body?: string;
   keepalive?: boolean;
   redirect?: 'follow' | 'error';
+  /** Gives up, as a transport failure, when no answer came in this time. */
+  timeoutMs?: number;
 }
 
 export type Api = (path: string, options?: ApiOptions) => Promise<unknown>;
@@ -52,6 +54,7 @@ export function createApi(controller: AgentController): Api {
       ),
       ...(options.body === undefined ? {} : { body: options.body }),
       ...(options.keepalive ? { keepalive: true } : {}),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
       redirect: method !== 'GET' ? 'error' : (options.redirect ?? 'follow'),
     });
     if (response.status === 401 && session) {
