@@ -33,7 +33,7 @@ export function fakeConnectivity(online = true) {
     online = next;
     for (const listener of listeners) listener(next);
   };
-  return { connectivity, set };
+  return { connectivity, set, listeners: () => listeners.size };
 }
 
 export function fakePageAddress(fragment = '') {
