@@ -15,6 +15,7 @@ export default mergeConfig(
             name: 'unit',
             include: ['src/**/*.test.{ts,tsx}', 'public/**/*.test.{ts,tsx}', 'config/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['src/platform/testing/unit-setup.ts'],
           },
         },
         {

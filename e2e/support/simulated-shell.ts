@@ -23,10 +23,13 @@ function shellBridge({ platform }: ShellScriptOptions): void {
   type StoreCall = (operation: string, token?: string) => Promise<{ token?: string } | undefined>;
   const call: StoreCall = (operation, token) =>
     (window as unknown as { __qovaShellStore: StoreCall }).__qovaShellStore(operation, token);
-  (window as unknown as { Capacitor: unknown }).Capacitor = {
+  const scope = window as unknown as { Capacitor?: Record<string, unknown> & { Plugins?: object } };
+  scope.Capacitor = {
     isNativePlatform: () => true,
     getPlatform: () => platform,
     Plugins: {
+      // Plugins of the other simulated services, when they were installed first.
+      ...scope.Capacitor?.Plugins,
       AgentSessionStore: {
         save: async ({ token }: { token: string }) => {
           await call('save', token);
@@ -79,4 +82,129 @@ export async function installSimulatedShell(
   await context.addInitScript(shellBridge, { platform });
   await context.route(`${CANONICAL_ORIGIN}/**`, (route) => forwardToServer(route, serverOrigin));
   return shell;
+}
+
+/** A position the simulated shell reports; without `timestamp` it is taken at the page's now. */
+export interface ShellPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp?: number;
+}
+
+/** What the simulated `CaptureLocation` adds to the position, or the text it fails with. */
+export type ShellCapture = { provider: string; mocked: boolean } | { error: string };
+
+export interface SimulatedShellDevices {
+  /** Sets the position; running watches get it at once. null: no position (watches get an error). */
+  setPosition(position: ShellPosition | null): Promise<void>;
+  setCapture(capture: ShellCapture): void;
+  /** The battery fraction the 'Device' plugin reports; null: it reports none. */
+  setBattery(level: number | null): void;
+  /** The plugin operations in the order the app called them. */
+  calls: string[];
+}
+
+interface DeviceState {
+  position: ShellPosition | null;
+  capture: ShellCapture;
+  battery: number | null;
+}
+
+/**
+ * Runs before the page's own scripts: the shell's 'Geolocation', `CaptureLocation` and 'Device'
+ * plugins over the state the test holds. Watch identifiers arrive after the watch has started.
+ */
+function shellDevices(): void {
+  type Reading = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number };
+  type Callback = (position: Reading | null, error?: unknown) => void;
+  type DeviceCall = (operation: string) => Promise<DeviceState>;
+  const call: DeviceCall = (operation) =>
+    (window as unknown as { __qovaShellDevices: DeviceCall }).__qovaShellDevices(operation);
+  const toReading = ({ latitude, longitude, accuracy, timestamp }: ShellPosition): Reading => ({
+    coords: { latitude, longitude, accuracy },
+    timestamp: timestamp ?? Date.now(),
+  });
+  const watches = new Map<string, Callback>();
+  let count = 0;
+  (
+    window as unknown as { __qovaShellPosition: (position: ShellPosition | null) => void }
+  ).__qovaShellPosition = (position) => {
+    for (const callback of watches.values()) {
+      if (position) callback(toReading(position));
+      else callback(null, new Error('Position unavailable'));
+    }
+  };
+  const scope = window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } };
+  scope.Capacitor ??= {};
+  scope.Capacitor.Plugins = {
+    ...scope.Capacitor.Plugins,
+    Geolocation: {
+      getCurrentPosition: async () => {
+        const { position } = await call('getCurrentPosition');
+        if (!position) throw new Error('Position unavailable');
+        return toReading(position);
+      },
+      watchPosition: async (_options: unknown, callback: Callback) => {
+        const { position } = await call('watchPosition');
+        count += 1;
+        const id = `shell-watch-${count}`;
+        watches.set(id, callback);
+        if (position) setTimeout(() => watches.get(id)?.(toReading(position)), 0);
+        return id;
+      },
+      clearWatch: async ({ id }: { id: string }) => {
+        await call('clearWatch');
+        watches.delete(id);
+      },
+    },
+    CaptureLocation: {
+      capture: async () => {
+        const { position, capture } = await call('capture');
+        if ('error' in capture) throw new Error(capture.error);
+        if (!position) throw new Error('Position unavailable');
+        const { coords, timestamp } = toReading(position);
+        return { ...coords, timestamp, provider: capture.provider, mocked: capture.mocked };
+      },
+    },
+    Device: {
+      getBatteryInfo: async () => {
+        const { battery } = await call('getBatteryInfo');
+        return battery === null ? {} : { batteryLevel: battery };
+      },
+    },
+  };
+}
+
+/**
+ * Adds the shell's position service, `CaptureLocation` and battery to every page of the context,
+ * driven by the test. Use it with `installSimulatedShell`, before or after it.
+ */
+export async function installShellDevices(context: BrowserContext): Promise<SimulatedShellDevices> {
+  const state: DeviceState = { position: null, capture: { provider: 'fused', mocked: false }, battery: null };
+  const calls: string[] = [];
+  await context.exposeBinding('__qovaShellDevices', (_source, operation: string) => {
+    calls.push(operation);
+    return state;
+  });
+  await context.addInitScript(shellDevices);
+  return {
+    calls,
+    async setPosition(position) {
+      state.position = position;
+      for (const page of context.pages()) {
+        await page.evaluate((next) => {
+          (
+            window as unknown as { __qovaShellPosition?: (p: ShellPosition | null) => void }
+          ).__qovaShellPosition?.(next);
+        }, position);
+      }
+    },
+    setCapture(capture) {
+      state.capture = capture;
+    },
+    setBattery(level) {
+      state.battery = level;
+    },
+  };
 }

@@ -1,2 +1,14 @@
 export { ASSIGNMENTS_NOT_LOADED, INVALID_RESPONSE, assignmentList, responseJson } from './response';
-export { realLocation, type Fix } from './real-location-pending';
+export {
+  LOCATION_FIX_FAILED,
+  LOCATION_INVALID,
+  LOCATION_PERMISSION_REQUIRED,
+  LOCATION_STALE,
+  LOCATION_UNAVAILABLE,
+  captureLocation,
+  realLocation,
+  usablePosition,
+  type CapturedPosition,
+  type Fix,
+  type PositionRecord,
+} from './position';

@@ -3,6 +3,8 @@
  * `getPlatform()`; tests install fakes with `installPlatform()` before exercising a module.
  * Each facility lives in its own module beside this one.
  */
+import { nativeBattery, type Battery } from './battery';
+import { captureLocationPlugin, type CaptureLocationPlugin } from './capture-location';
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserDialogs, type Dialogs } from './dialogs';
@@ -14,9 +16,13 @@ import {
 } from './key-value-store';
 import { browserLocks, type Locks } from './locks';
 import { capacitorBridge, type NativeBridge } from './native-bridge';
+import { nativePositionService, type NativePositionService } from './native-position';
 import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
+import { browserPositionService, type PositionService } from './position';
 import { browserVisibility, type Visibility } from './visibility';
+import { browserWakeLock, type ScreenWakeLock } from './wake-lock';
+import { browserWorkerMessaging, type WorkerMessaging } from './worker-messaging';
 
 export interface Platform {
   /** The durable key-value store shared by all windows (localStorage). */
@@ -33,6 +39,18 @@ export interface Platform {
   network: Network;
   /** The native shell's bridge and its plugins (reports a web page outside the shell). */
   native: NativeBridge;
+  /** The browser's position service, or undefined where it has none. */
+  position: PositionService | undefined;
+  /** The native shell's position service, through the bridge. */
+  nativePosition: NativePositionService;
+  /** The app's own native evidence-position plugin, through the bridge. */
+  captureLocation: CaptureLocationPlugin;
+  /** The battery level, from the bridge's device-information service. */
+  battery: Battery;
+  /** The screen wake lock, or undefined where the platform offers none. */
+  wakeLock: ScreenWakeLock | undefined;
+  /** Messages to the background worker controlling the page. */
+  worker: WorkerMessaging;
   clock: Clock;
   connectivity: Connectivity;
   visibility: Visibility;
@@ -42,6 +60,7 @@ export interface Platform {
 
 export function browserPlatform(): Platform {
   const clock = browserClock();
+  const native = capacitorBridge();
   return {
     durableStore: browserDurableStore(),
     windowStore: browserWindowStore(),
@@ -49,7 +68,13 @@ export function browserPlatform(): Platform {
     crypto: globalThis.crypto,
     locks: browserLocks(),
     network: createNetwork(browserFetch(), clock),
-    native: capacitorBridge(),
+    native,
+    position: browserPositionService(),
+    nativePosition: nativePositionService(native),
+    captureLocation: captureLocationPlugin(native),
+    battery: nativeBattery(native),
+    wakeLock: browserWakeLock(),
+    worker: browserWorkerMessaging(),
     clock,
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),

@@ -9,7 +9,9 @@ import { loadVisits } from './load-visits';
 const SCOPE = 'm-1:North Recovery';
 const visitA = { id: 'v-1', customerName: 'Meera', status: 'ASSIGNED', extra: { kept: true } };
 
-function server(answers: Record<string, () => Response | Promise<Response>>): FakeHandler {
+type Answers = Record<string, () => Response | Promise<Response>>;
+
+function server(answers: Answers): FakeHandler {
   return ({ url }) => {
     const path = Object.keys(answers).find((end) => url.endsWith(end));
     if (!path) return Promise.reject(new TypeError('Failed to fetch'));
@@ -17,7 +19,7 @@ function server(answers: Record<string, () => Response | Promise<Response>>): Fa
   };
 }
 
-const day = {
+const day: Answers = {
   '/my-assignments': () => jsonResponse([visitA]),
   '/shifts/active': () => jsonResponse({ status: 'active', startedAt: '2026-12-24T03:30:00.000Z' }),
   '/follow-ups?queue=all': () => jsonResponse({ items: [{ id: 'f-1', customerName: 'Ravi' }] }),
@@ -54,7 +56,7 @@ describe('loadVisits', () => {
     /^Offline cache active \(\d{2}\/\d{2}\/\d{4}, .+\)\. Unsynced GPS is never marked live\.$/,
   ) as unknown;
 
-  it.each<[string, Partial<typeof day>, string]>([
+  it.each<[string, Answers, string]>([
     [
       'no connection',
       { '/my-assignments': () => Promise.reject(new TypeError('Failed to fetch')) },

@@ -1,11 +1,10 @@
 import type { OfflineOperation } from '../../offline-queue';
+import { SHARING_WAITING } from '../operations/shift-heartbeat';
 import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
 
 export type StatusFilter = 'pending' | 'completed' | 'all';
 export type CaseSort = 'priority' | 'name' | 'amount';
 export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
-
-export const WAITING_FOR_PERMISSION = 'Waiting for location permission.';
 
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
 export interface WorkspaceState {
@@ -33,7 +32,7 @@ export function initialWorkspaceState(): WorkspaceState {
     dataError: '',
     shiftKnown: false,
     shift: INACTIVE_SHIFT,
-    locationSharing: WAITING_FOR_PERMISSION,
+    locationSharing: SHARING_WAITING,
     visits: [],
     selectedVisit: null,
     agentFollowUps: [],

@@ -1,13 +1,23 @@
 import { vi } from 'vitest';
 import { installPlatform, type Platform } from '..';
+import { nativeBattery } from '../battery';
+import { captureLocationPlugin } from '../capture-location';
 import { browserClock } from '../clock';
 import type { Connectivity } from '../connectivity';
+import { nativePositionService } from '../native-position';
 import { createNetwork } from '../network';
 import type { PageAddress } from '../page-address';
 import type { Visibility } from '../visibility';
+import {
+  fakeCaptureLocationPlugin,
+  fakeDevicePlugin,
+  fakeWakeLock,
+  fakeWorkerMessaging,
+} from './fake-device';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
+import { fakeGeolocationPlugin, fakePositionService } from './fake-position';
 import { memoryWindowStore, sharedDurableStore } from './memory-stores';
 
 export function fakeConnectivity(online = true) {
@@ -23,7 +33,7 @@ export function fakeConnectivity(online = true) {
     online = next;
     for (const listener of listeners) listener(next);
   };
-  return { connectivity, set };
+  return { connectivity, set, listeners: () => listeners.size };
 }
 
 export function fakePageAddress(fragment = '') {
@@ -37,11 +47,34 @@ export function fakePageAddress(fragment = '') {
   return address;
 }
 
-const alwaysVisible: Visibility = {
-  isVisible: () => true,
-  onChange: () => () => undefined,
-  onPageHide: () => () => undefined,
-};
+/** A visible page whose visibility and page-hide notices the test sends; it counts the listeners. */
+export function fakeVisibility() {
+  let visible = true;
+  const changes = new Set<(visible: boolean) => void>();
+  const hides = new Set<() => void>();
+  const visibility: Visibility = {
+    isVisible: () => visible,
+    onChange(listener) {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    },
+    onPageHide(listener) {
+      hides.add(listener);
+      return () => hides.delete(listener);
+    },
+  };
+  return {
+    visibility,
+    listeners: () => changes.size + hides.size,
+    set(next: boolean) {
+      visible = next;
+      for (const listener of [...changes]) listener(next);
+    },
+    pageHide() {
+      for (const listener of [...hides]) listener();
+    },
+  };
+}
 
 export interface FakeWindowOptions {
   durable?: ReturnType<typeof sharedDurableStore>;
@@ -52,18 +85,34 @@ export interface FakeWindowOptions {
   handler?: FakeHandler;
   fragment?: string;
   online?: boolean;
+  /** false: the browser offers no position service. */
+  positionService?: boolean;
+  /** false: the platform offers no screen wake lock. */
+  wakeLock?: boolean;
 }
 
 /**
  * One simulated window of the app, installed as the platform: memory stores (the durable one may be
- * shared with other windows), a scripted server, a simulated shell, and the real timers of the test
+ * shared with other windows), a scripted server, a simulated shell with its position, capture and
+ * device plugins, a browser position service, a wake lock, a worker, and the real timers of the test
  * (so fake timers reach the time-outs).
  */
 export function installFakeWindow(options: FakeWindowOptions = {}) {
   const durable = options.durable ?? sharedDurableStore();
   const locks = options.locks ?? fakeLocks();
   const network = fakeNetwork(options.handler);
-  const shell = fakeNativeBridge(options.shell);
+  const nativeGeolocation = fakeGeolocationPlugin();
+  const capture = fakeCaptureLocationPlugin();
+  const device = fakeDevicePlugin();
+  const shell = fakeNativeBridge(options.shell, {
+    Geolocation: nativeGeolocation.plugin,
+    CaptureLocation: capture.plugin,
+    Device: device.plugin,
+  });
+  const position = fakePositionService();
+  const wakeLock = fakeWakeLock();
+  const worker = fakeWorkerMessaging();
+  const visibility = fakeVisibility();
   const online = fakeConnectivity(options.online ?? true);
   const address = fakePageAddress(options.fragment);
   const clock = browserClock();
@@ -76,12 +125,34 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     locks: locks.locks,
     network: createNetwork(network.fetch, clock),
     native: shell.bridge,
+    position: options.positionService === false ? undefined : position.service,
+    nativePosition: nativePositionService(shell.bridge),
+    captureLocation: captureLocationPlugin(shell.bridge),
+    battery: nativeBattery(shell.bridge),
+    wakeLock: options.wakeLock === false ? undefined : wakeLock.wakeLock,
+    worker: worker.worker,
     clock,
     connectivity: online.connectivity,
-    visibility: alwaysVisible,
+    visibility: visibility.visibility,
     address,
     dialogs: { alert: (text) => alerts.push(text) },
   };
   installPlatform(platform);
-  return { platform, durable, locks, network, shell, online, address, alerts };
+  return {
+    platform,
+    durable,
+    locks,
+    network,
+    shell,
+    online,
+    address,
+    position,
+    nativeGeolocation,
+    capture,
+    device,
+    wakeLock,
+    worker,
+    visibility,
+    alerts,
+  };
 }
