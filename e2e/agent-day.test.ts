@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { installDevicePosition } from './support/device-position';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
@@ -62,7 +63,9 @@ test.use({ geolocation: PUNE, permissions: ['geolocation'], viewport: { width: 3
 test('an agent clocks in, moves a visit to the premises, marks a follow-up done and clocks out', async ({
   page,
   request,
+  context,
 }) => {
+  await installDevicePosition(context, PUNE);
   const agent = await startDay(page, 'Day Agent');
   await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Completed (1)' })).toBeVisible();
