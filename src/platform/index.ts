@@ -5,6 +5,7 @@
  */
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
+import { browserDisplayHandles, type DisplayHandles } from './display-handles';
 import {
   browserDurableStore,
   browserWindowStore,
@@ -36,6 +37,8 @@ export interface Platform {
   connectivity: Connectivity;
   visibility: Visibility;
   address: PageAddress;
+  /** Local addresses for image bytes, to draw photos held in memory. */
+  displayHandles: DisplayHandles;
 }
 
 export function browserPlatform(): Platform {
@@ -52,6 +55,7 @@ export function browserPlatform(): Platform {
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),
     address: browserPageAddress(),
+    displayHandles: browserDisplayHandles(),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Connectivity } from '../connectivity';
 import { createNetwork } from '../network';
 import type { PageAddress } from '../page-address';
 import type { Visibility } from '../visibility';
+import { fakeDisplayHandles } from './fake-display-handles';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
@@ -79,6 +80,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     connectivity: online.connectivity,
     visibility: alwaysVisible,
     address,
+    displayHandles: fakeDisplayHandles().displayHandles,
   };
   installPlatform(platform);
   return { platform, durable, locks, network, shell, online, address };
