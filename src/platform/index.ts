@@ -8,6 +8,7 @@ import { captureLocationPlugin, type CaptureLocationPlugin } from './capture-loc
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserDialogs, type Dialogs } from './dialogs';
+import { browserDisplayHandles, type DisplayHandles } from './display-handles';
 import {
   browserDurableStore,
   browserWindowStore,
@@ -56,6 +57,8 @@ export interface Platform {
   visibility: Visibility;
   address: PageAddress;
   dialogs: Dialogs;
+  /** Local addresses for image bytes, to draw photos held in memory. */
+  displayHandles: DisplayHandles;
 }
 
 export function browserPlatform(): Platform {
@@ -80,6 +83,7 @@ export function browserPlatform(): Platform {
     visibility: browserVisibility(),
     address: browserPageAddress(),
     dialogs: browserDialogs(),
+    displayHandles: browserDisplayHandles(),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   fakeWakeLock,
   fakeWorkerMessaging,
 } from './fake-device';
+import { fakeDisplayHandles } from './fake-display-handles';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
@@ -136,6 +137,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     visibility: visibility.visibility,
     address,
     dialogs: { alert: (text) => alerts.push(text) },
+    displayHandles: fakeDisplayHandles().displayHandles,
   };
   installPlatform(platform);
   return {

@@ -1,0 +1,3 @@
+export { VisitAudit, type VisitAuditProps } from './visit-audit';
+export { EvidencePhoto, type EvidencePhotoProps } from './evidence-photo';
+export { readVisitAttempts, type AttemptOutcome, type EvidenceItem, type VisitAttempt } from './records';
