@@ -123,7 +123,14 @@ function Alerts({ scope, actions }: Props) {
 function Sheet({ scope, actions }: Props) {
   const selected = useStoreSelector(scope.store, (state) => state.selectedVisit);
   if (!selected) return null;
-  return <VisitSheet record={selected} close={actions.closeVisit} act={actions.visitAction} />;
+  return (
+    <VisitSheet
+      record={selected}
+      token={scope.session.token}
+      close={actions.closeVisit}
+      act={actions.visitAction}
+    />
+  );
 }
 
 /** The one screen an agent works the day on. Each part reads only the state it shows. */

@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { buildMapsNavigationUrl } from '../../../maps-navigation';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import type { CaseSort, StatusFilter } from '../../workspace/state';
 
@@ -103,6 +104,14 @@ function VisitCardBody({ record, open }: VisitCardProps) {
       <p class="ws-address">📍 {visit.address}</p>
       <p class="ws-due-amount">Due: ₹{rupees.format(visit.dueAmount)}</p>
       <div class="ws-card-actions">
+        <a
+          class="ws-navigate"
+          href={buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude)}
+          target="_blank"
+          rel="noopener noreferrer"
+        >
+          Navigate ↗
+        </a>
         <button type="button" class="primary" onClick={() => open(record)}>
           {visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit'}
         </button>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
+import { VisitAudit } from '../../../visit-audit';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import { statusClass } from './visit-list';
 
@@ -11,12 +12,13 @@ const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
 
 interface VisitSheetProps {
   record: VisitRecord;
+  token: string;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
 }
 
 /** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
-export function VisitSheet({ record, close, act }: VisitSheetProps) {
+export function VisitSheet({ record, token, close, act }: VisitSheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
@@ -52,12 +54,15 @@ export function VisitSheet({ record, close, act }: VisitSheetProps) {
         )}
       </section>
       {visit.status !== 'CHECKED_IN' && (
-        <p class="ws-sheet-line">
-          ✔{' '}
-          {visit.status === 'COMPLETED'
-            ? 'This visit has been completed.'
-            : 'Use the lifecycle controls to check in before submitting an outcome.'}
-        </p>
+        <>
+          <p class="ws-sheet-line">
+            ✔{' '}
+            {visit.status === 'COMPLETED'
+              ? 'This visit has been completed.'
+              : 'Use the lifecycle controls to check in before submitting an outcome.'}
+          </p>
+          <VisitAudit token={token} attempts={visit.attempts} />
+        </>
       )}
     </dialog>
   );
