@@ -3,6 +3,7 @@
  * `getPlatform()`; tests install fakes with `installPlatform()` before exercising a module.
  * Each facility lives in its own module beside this one.
  */
+import { nativeCamera, type Camera } from './camera';
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import {
@@ -11,6 +12,7 @@ import {
   type DurableStore,
   type KeyValueStore,
 } from './key-value-store';
+import { browserImageCodec, type ImageCodec } from './image-codec';
 import { browserLocks, type Locks } from './locks';
 import { capacitorBridge, type NativeBridge } from './native-bridge';
 import { browserFetch, createNetwork, type Network } from './network';
@@ -28,10 +30,14 @@ export interface Platform {
   crypto: Crypto;
   /** Named locks shared by every window of the origin (Web Locks), else by this window alone. */
   locks: Locks;
-  /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal. */
+  /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal; uploads with progress. */
   network: Network;
   /** The native shell's bridge and its plugins (reports a web page outside the shell). */
   native: NativeBridge;
+  /** The native shell's camera, through the bridge. */
+  camera: Camera;
+  /** Photo decoding, drawing on a white surface and JPEG encoding. */
+  images: ImageCodec;
   clock: Clock;
   connectivity: Connectivity;
   visibility: Visibility;
@@ -40,6 +46,7 @@ export interface Platform {
 
 export function browserPlatform(): Platform {
   const clock = browserClock();
+  const native = capacitorBridge();
   return {
     durableStore: browserDurableStore(),
     windowStore: browserWindowStore(),
@@ -47,7 +54,9 @@ export function browserPlatform(): Platform {
     crypto: globalThis.crypto,
     locks: browserLocks(),
     network: createNetwork(browserFetch(), clock),
-    native: capacitorBridge(),
+    native,
+    camera: nativeCamera(native, browserFetch()),
+    images: browserImageCodec(),
     clock,
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),

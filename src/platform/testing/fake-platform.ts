@@ -5,6 +5,8 @@ import type { Connectivity } from '../connectivity';
 import { createNetwork } from '../network';
 import type { PageAddress } from '../page-address';
 import type { Visibility } from '../visibility';
+import { fakeCamera, type FakeCameraOutcome } from './fake-camera';
+import { fakeImageCodec, type FakeImageOptions } from './fake-image-codec';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
@@ -52,6 +54,9 @@ export interface FakeWindowOptions {
   handler?: FakeHandler;
   fragment?: string;
   online?: boolean;
+  /** What the shell's camera gives first. */
+  camera?: FakeCameraOutcome;
+  images?: FakeImageOptions;
 }
 
 /**
@@ -67,19 +72,23 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const online = fakeConnectivity(options.online ?? true);
   const address = fakePageAddress(options.fragment);
   const clock = browserClock();
+  const camera = fakeCamera(options.camera);
+  const images = fakeImageCodec(options.images);
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
     indexedDB: undefined,
     crypto: globalThis.crypto,
     locks: locks.locks,
-    network: createNetwork(network.fetch, clock),
+    network: createNetwork(network.fetch, clock, network.upload),
     native: shell.bridge,
+    camera: camera.camera,
+    images: images.codec,
     clock,
     connectivity: online.connectivity,
     visibility: alwaysVisible,
     address,
   };
   installPlatform(platform);
-  return { platform, durable, locks, network, shell, online, address };
+  return { platform, durable, locks, network, shell, online, address, camera, images };
 }
