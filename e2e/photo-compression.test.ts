@@ -70,3 +70,21 @@ test.describe('a transparent PNG over the limit comes out on white', () => {
     });
   }
 });
+
+test('a browser that encodes no JPEG gets the photo refused, never sent as a PNG named JPEG', async ({
+  page,
+}) => {
+  await openPhotoHarness(
+    page,
+    `const convert = OffscreenCanvas.prototype.convertToBlob;
+     OffscreenCanvas.prototype.convertToBlob = function () { return convert.call(this, { type: 'image/png' }); };`,
+  );
+  const failure = await page.evaluate(async () => {
+    const png = await window.photo.noisePng(1200, 1000);
+    return window.photo.compactPhoto(png).then(
+      (output) => output.type,
+      (error: unknown) => (error as Error).message,
+    );
+  });
+  expect(failure).toBe('Photo could not fit within 2 MB. Retake it with a lower camera resolution.');
+});
