@@ -1,5 +1,7 @@
-// `npm run bench`: the offline store in Chromium, each figure as a ratio to what it is built on.
-import { chromium } from '@playwright/test';
+// `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
+// `npm run bench -- photo` (or `offline`) runs one of them.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -8,53 +10,159 @@ import { bundleForBrowser } from '../e2e/support/bundle';
 
 const ROUNDS = 15;
 
-async function main() {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./offline-store.page.ts', import.meta.url)));
+/** A page of its own on a local origin with the bench module loaded. */
+async function benchPage(browser: Browser, module: string): Promise<{ page: Page; close: () => void }> {
+  const script = await bundleForBrowser(fileURLToPath(new URL(module, import.meta.url)));
   const server = createServer((_, response) => {
     response.setHeader('Content-Type', 'text/html');
     response.end(`<!doctype html><title>Bench</title><script>${script}</script>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    const figures = await page.evaluate((rounds) => window.measureOfflineStore(rounds), ROUNDS);
-    const row = (name: string, ours: number, base: number, target: number) => {
-      const ratio = ours / base;
-      const verdict = ratio <= target ? 'ok' : 'over target';
-      console.log(
-        `${name.padEnd(44)} ${ours.toFixed(1).padStart(7)} ms / ${base.toFixed(1).padStart(6)} ms = ${ratio.toFixed(2)} (target <= ${target}, ${verdict})`,
-      );
-    };
-    console.log(`Offline queue of ${(figures.queueBytes / 1e6).toFixed(2)} MB, median of ${ROUNDS} rounds`);
-    row('encrypt and store / bare AES-GCM encrypt', figures.save, figures.bareEncrypt, 3);
-    row('read and decrypt / bare AES-GCM decrypt', figures.load, figures.bareDecrypt, 3);
-    row('Base64 of 5 MiB / native toBase64', figures.ourBase64, figures.nativeBase64, 1.05);
-    if (!figures.nativeBase64Available) console.log('(this Chromium has no native Base64)');
-    const mb = (figures.payloadTextBytes / 1e6).toFixed(2);
-    console.log(
-      `For scale, the object database alone with the ${mb} MB payload text: put ${figures.barePut.toFixed(1)} ms ` +
-        `(${(figures.barePut / figures.bareEncrypt).toFixed(2)} x bare encrypt), get ${figures.bareGet.toFixed(1)} ms ` +
-        `(${(figures.bareGet / figures.bareDecrypt).toFixed(2)} x bare decrypt)`,
-    );
-    // What no implementation of this format can undercut: the cipher and the database alone.
-    const floor = (name: string, ours: number, base: number) =>
-      console.log(
-        `${name.padEnd(44)} ${ours.toFixed(1).padStart(7)} ms / ${base.toFixed(1).padStart(6)} ms = ${(ours / base).toFixed(2)}`,
-      );
-    floor('encrypt and store / bare encrypt + bare put', figures.save, figures.bareEncrypt + figures.barePut);
-    floor('read and decrypt / bare get + bare decrypt', figures.load, figures.bareGet + figures.bareDecrypt);
-    floor(
-      'add an operation / bare read + bare write',
-      figures.change,
-      figures.bareGet + figures.bareDecrypt + figures.bareEncrypt + figures.barePut,
-    );
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  return {
+    page,
+    close: () => {
+      server.close();
+    },
+  };
 }
 
-await main();
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
+
+async function offlineStore(browser: Browser) {
+  const { page, close } = await benchPage(browser, './offline-store.page.ts');
+  const figures = await page.evaluate((rounds) => window.measureOfflineStore(rounds), ROUNDS);
+  close();
+  const row = (name: string, ours: number, base: number, target: number) => {
+    const ratio = ours / base;
+    console.log(
+      `${name.padEnd(44)} ${ms(ours)} / ${base.toFixed(1).padStart(6)} ms = ${ratio.toFixed(2)} (target <= ${target}, ${verdict(ratio <= target)})`,
+    );
+  };
+  console.log(`Offline queue of ${(figures.queueBytes / 1e6).toFixed(2)} MB, median of ${ROUNDS} rounds`);
+  row('encrypt and store / bare AES-GCM encrypt', figures.save, figures.bareEncrypt, 3);
+  row('read and decrypt / bare AES-GCM decrypt', figures.load, figures.bareDecrypt, 3);
+  row('Base64 of 5 MiB / native toBase64', figures.ourBase64, figures.nativeBase64, 1.05);
+  if (!figures.nativeBase64Available) console.log('(this Chromium has no native Base64)');
+  console.log(
+    `For scale, the object database alone with the ${mb(figures.payloadTextBytes)} payload text: put ${figures.barePut.toFixed(1)} ms ` +
+      `(${(figures.barePut / figures.bareEncrypt).toFixed(2)} x bare encrypt), get ${figures.bareGet.toFixed(1)} ms ` +
+      `(${(figures.bareGet / figures.bareDecrypt).toFixed(2)} x bare decrypt)`,
+  );
+  // What no implementation of this format can undercut: the cipher and the database alone.
+  const floor = (name: string, ours: number, base: number) =>
+    console.log(
+      `${name.padEnd(44)} ${ms(ours)} / ${base.toFixed(1).padStart(6)} ms = ${(ours / base).toFixed(2)}`,
+    );
+  floor('encrypt and store / bare encrypt + bare put', figures.save, figures.bareEncrypt + figures.barePut);
+  floor('read and decrypt / bare get + bare decrypt', figures.load, figures.bareGet + figures.bareDecrypt);
+  floor(
+    'add an operation / bare read + bare write',
+    figures.change,
+    figures.bareGet + figures.bareDecrypt + figures.bareEncrypt + figures.barePut,
+  );
+}
+
+/** The resident memory of Chromium's renderers, read from /proc (Linux). */
+async function rendererMemory(browser: Browser): Promise<() => number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const pids = processInfo.filter(({ type }) => type === 'renderer').map(({ id }) => id);
+  return () =>
+    pids.reduce((sum, pid) => {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return sum + Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    }, 0);
+}
+
+const PHOTO_ROUNDS = 11;
+const LIMIT = 2_000_000;
+const MAX_SIDE = 2048;
+const PHOTOS = ['typical 4000 × 3000 JPEG', 'hard 4000 × 3000 JPEG', '1.9 MB PNG'] as const;
+
+/** The highest resident memory above the start while the work runs, sampled every 2 ms. */
+async function peakGrowth(read: () => number, work: () => Promise<unknown>): Promise<number> {
+  const start = read();
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, read())), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, read()) - start;
+}
+
+async function photoReduction(browser: Browser) {
+  const { page, close } = await benchPage(browser, './photo-compression.page.ts');
+  await page.evaluate(() => window.photoBench.makePhotos());
+  console.log(`\nPhoto reduction (compactPhoto), median of ${PHOTO_ROUNDS} rounds`);
+  for (const name of PHOTOS) {
+    const f = await page.evaluate(([photo, rounds]) => window.photoBench.measurePhoto(photo, rounds), [
+      name,
+      PHOTO_ROUNDS,
+    ] as const);
+    console.log(`${f.name}: ${mb(f.inputBytes)}, ${f.inputSize.join(' × ')} px`);
+    if (f.unchanged) {
+      const ok = f.decodes === 0 && f.encodings.length === 0;
+      console.log(
+        `  returned unchanged as ${f.outputType} in ${f.ours.toFixed(2)} ms, ${f.decodes} decodes, ${f.encodings.length} encodings (target: unchanged, no decode, ${verdict(ok)})`,
+      );
+      continue;
+    }
+    const ratio = f.ours / f.bare;
+    const bare =
+      f.encodings.length === 1
+        ? 'bare decode + draw + encode'
+        : `bare decode + draws + ${f.encodings.length} encodes`;
+    console.log(
+      `  compactPhoto / ${bare}: ${ms(f.ours)} / ${ms(f.bare)} = ${ratio.toFixed(2)} (target <= 1.10, ${verdict(ratio <= 1.1)})`,
+    );
+    const tried = f.encodings.map(([w, h, q, bytes]) => `${w}×${h}@${q} ${mb(bytes)}`).join(', ');
+    console.log(
+      `  ${f.decodes} decode (target 1, ${verdict(f.decodes === 1)}); ${f.encodings.length} encodings: ${tried}`,
+    );
+    const fits =
+      f.outputType === 'image/jpeg' && f.outputBytes <= LIMIT && Math.max(...f.outputSize) <= MAX_SIDE;
+    console.log(
+      `  result ${f.outputType} ${mb(f.outputBytes)}, ${f.outputSize.join(' × ')} px (target JPEG <= ${mb(LIMIT)}, <= ${MAX_SIDE} px, ${verdict(fits)})`,
+    );
+    console.log(
+      `  longest main-thread task ${f.longestTask.toFixed(0)} ms (target: none over 50 ms, ${verdict(f.longestTask <= 50)})`,
+    );
+    const held = f.peakBitmaps <= 1 && f.peakSurfaces <= 1;
+    console.log(
+      `  alive at once: ${f.peakBitmaps} bitmap, ${f.peakSurfaces} surface, ${mb(f.peakPixelBytes)} of pixels (target <= 1 each, ${verdict(held)})`,
+    );
+  }
+  const memory = await rendererMemory(browser);
+  const growth: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    growth.push(
+      await peakGrowth(memory, () =>
+        page.evaluate(() => window.photoBench.reduceOnce('typical 4000 × 3000 JPEG')),
+      ),
+    );
+  }
+  close();
+  const pixels = (4000 * 3000 + 2048 * 1536) * 4;
+  const peak = Math.min(...growth);
+  console.log(
+    `  renderer memory growth while reducing the typical photo: ${mb(peak)} (least of 5; its bitmap and surface hold ${mb(pixels)}; target < ${mb(pixels * 1.5)}, ${verdict(peak < pixels * 1.5)})`,
+  );
+}
+
+const only = process.argv[2];
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  if (!only || only === 'offline') await offlineStore(browser);
+  if (!only || only === 'photo') await photoReduction(browser);
+} finally {
+  await browser.close();
+}

@@ -72,7 +72,7 @@ test('during a shift the leader sees the live position; offline nothing is sent,
       latitude: PUNE.latitude,
       longitude: PUNE.longitude,
     });
-  expect(sent.at(-1)).toMatchObject({ location: { ...PUNE, timestamp: expect.any(Number) as number } });
+  expect(sent.at(-1)).toMatchObject({ location: { ...PUNE, timestamp: expect.any(Number) as unknown } });
 
   await moveDevice(page, KOTHRUD);
   await expect

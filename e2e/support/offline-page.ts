@@ -1,22 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { bundleForBrowser } from './bundle';
-
-export function offlineHarnessScript(): Promise<string> {
-  return bundleForBrowser(fileURLToPath(new URL('./offline-harness.ts', import.meta.url)));
-}
-
-export const HARNESS_PATH = '/offline-harness';
+import { openHarness } from './harness-page';
 
 /**
- * A blank page on the server's origin with the harness loaded before anything else, also after every
- * reload. `beforeHarness` runs first on each load (for example to take the object database away).
+ * The offline store's harness page. `beforeHarness` runs first on each load (for example to take the
+ * object database away).
  */
-export async function openOfflineHarness(page: Page, beforeHarness?: string): Promise<void> {
-  await page.route(`**${HARNESS_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offline store</title>' }),
-  );
-  if (beforeHarness) await page.addInitScript({ content: beforeHarness });
-  await page.addInitScript({ content: await offlineHarnessScript() });
-  await page.goto(HARNESS_PATH);
+export function openOfflineHarness(page: Page, beforeHarness?: string): Promise<void> {
+  return openHarness(page, {
+    entryPath: fileURLToPath(new URL('./offline-harness.ts', import.meta.url)),
+    path: '/offline-harness',
+    title: 'Offline store',
+    beforeHarness,
+  });
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Route } from '@playwright/test';
 import { readBuildSettings } from '../../config/build-settings';
+import { tinyJpeg } from '../../server/src/seed/tiny-jpeg';
 
 /** The canonical origin the app was built with: inside the shell every request goes there. */
 export const CANONICAL_ORIGIN = readBuildSettings(process.env).CANONICAL_API_ORIGIN;
@@ -207,4 +208,62 @@ export async function installShellDevices(context: BrowserContext): Promise<Simu
       state.battery = level;
     },
   };
+}
+
+/** What the simulated camera gives at its next use. */
+export type CameraShot = { photo: Buffer; contentType: string } | { noPhoto: true } | { cancelled: true };
+
+export interface SimulatedCamera {
+  /** The options of each camera use, in order. */
+  requests: unknown[];
+  next: CameraShot;
+}
+
+const CAMERA_FILES = '/_capacitor_file_/camera/';
+
+/** The shell's "Camera" plugin, added to the bridge; each photo is served at a path of the page's origin. */
+function shellCamera({ files }: { files: string }): void {
+  type Shot = { path: string; format: string } | { noPhoto: true } | { cancelled: true };
+  const shoot = (options: unknown) =>
+    (window as unknown as { __qovaShellCamera: (options: unknown) => Promise<Shot> }).__qovaShellCamera(
+      options,
+    );
+  const bridge = (window as unknown as { Capacitor?: { Plugins: Record<string, unknown> } }).Capacitor;
+  if (!bridge) return;
+  bridge.Plugins.Camera = {
+    getPhoto: async (options: unknown) => {
+      const shot = await shoot(options);
+      if ('cancelled' in shot) throw new Error('User cancelled photos app');
+      if ('noPhoto' in shot) return {};
+      return { webPath: `${location.origin}${files}${shot.path}`, format: shot.format, saved: false };
+    },
+  };
+}
+
+/**
+ * Gives the simulated shell a camera; install it after `installSimulatedShell`. The test sets what
+ * the next use gives through `next`; the default is the demo's 8 × 8 grey JPEG.
+ */
+export async function installSimulatedCamera(
+  context: BrowserContext,
+  next: CameraShot = { photo: tinyJpeg(), contentType: 'image/jpeg' },
+): Promise<SimulatedCamera> {
+  const camera: SimulatedCamera = { requests: [], next };
+  const taken = new Map<string, { photo: Buffer; contentType: string }>();
+  await context.exposeBinding('__qovaShellCamera', (_source, options: unknown) => {
+    camera.requests.push(options);
+    const shot = camera.next;
+    if (!('photo' in shot)) return shot;
+    const path = `photo-${camera.requests.length}.${shot.contentType.split('/')[1] ?? 'jpeg'}`;
+    taken.set(path, shot);
+    return { path, format: shot.contentType.split('/')[1] ?? 'jpeg' };
+  });
+  await context.addInitScript(shellCamera, { files: CAMERA_FILES });
+  await context.route(`**${CAMERA_FILES}*`, async (route) => {
+    const shot = taken.get(new URL(route.request().url()).pathname.slice(CAMERA_FILES.length));
+    await (shot
+      ? route.fulfill({ body: shot.photo, contentType: shot.contentType })
+      : route.fulfill({ status: 404, body: '' }));
+  });
+  return camera;
 }

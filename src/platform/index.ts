@@ -5,6 +5,7 @@
  */
 import { nativeBattery, type Battery } from './battery';
 import { captureLocationPlugin, type CaptureLocationPlugin } from './capture-location';
+import { nativeCamera, type Camera } from './camera';
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserDialogs, type Dialogs } from './dialogs';
@@ -15,6 +16,7 @@ import {
   type DurableStore,
   type KeyValueStore,
 } from './key-value-store';
+import { browserImageCodec, type ImageCodec } from './image-codec';
 import { browserLocks, type Locks } from './locks';
 import { capacitorBridge, type NativeBridge } from './native-bridge';
 import { nativePositionService, type NativePositionService } from './native-position';
@@ -36,7 +38,7 @@ export interface Platform {
   crypto: Crypto;
   /** Named locks shared by every window of the origin (Web Locks), else by this window alone. */
   locks: Locks;
-  /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal. */
+  /** HTTP requests with time-out, cancellation, keep-alive and redirect refusal; uploads with progress. */
   network: Network;
   /** The native shell's bridge and its plugins (reports a web page outside the shell). */
   native: NativeBridge;
@@ -52,6 +54,10 @@ export interface Platform {
   wakeLock: ScreenWakeLock | undefined;
   /** Messages to the background worker controlling the page. */
   worker: WorkerMessaging;
+  /** The native shell's camera, through the bridge. */
+  camera: Camera;
+  /** Photo decoding, drawing on a white surface and JPEG encoding. */
+  images: ImageCodec;
   clock: Clock;
   connectivity: Connectivity;
   visibility: Visibility;
@@ -78,6 +84,8 @@ export function browserPlatform(): Platform {
     battery: nativeBattery(native),
     wakeLock: browserWakeLock(),
     worker: browserWorkerMessaging(),
+    camera: nativeCamera(native, browserFetch()),
+    images: browserImageCodec(),
     clock,
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),

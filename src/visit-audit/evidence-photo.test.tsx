@@ -156,7 +156,7 @@ describe('EvidencePhoto', () => {
     const held = heldAnswer();
     const { platform, images } = setUp(never);
     // A network that finishes the request although it was cancelled.
-    platform.network = { send: held.handler };
+    platform.network = { ...platform.network, send: held.handler };
     const { unmount } = render(<EvidencePhoto evidenceId="ev-1" token="tok" />);
     fireEvent.click(button());
     unmount();

@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../network';
+import type { FetchFunction, UploadFunction } from '../network';
 
 export interface RecordedRequest {
   url: string;
@@ -57,7 +57,7 @@ export function fakeNetwork(handler: FakeHandler = unexpected) {
     return answer(followed, hops + 1);
   };
 
-  const fetch: FetchFunction = (url, init) => {
+  const record = (url: string, init: RequestInit): RecordedRequest => {
     const request: RecordedRequest = {
       url,
       method: init.method ?? 'GET',
@@ -66,18 +66,37 @@ export function fakeNetwork(handler: FakeHandler = unexpected) {
       init,
     };
     requests.push(request);
-    return new Promise<Response>((resolve, reject) => {
-      const signal = init.signal;
+    return request;
+  };
+
+  const abortable = <T>(signal: AbortSignal | null | undefined, work: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
       if (signal?.aborted) reject(new DOMException('The operation was aborted.', 'AbortError'));
       signal?.addEventListener('abort', () =>
         reject(new DOMException('The operation was aborted.', 'AbortError')),
       );
-      answer(request).then(resolve, reject);
+      work().then(resolve, reject);
+    });
+
+  const fetch: FetchFunction = (url, init) => {
+    const request = record(url, init);
+    return abortable(init.signal, () => answer(request));
+  };
+
+  /** Reports half and all of the body sent, then answers with the handler's status and body text. */
+  const upload: UploadFunction = (url, { method, headers, body, onProgress, signal }) => {
+    const request = record(url, { method, headers, body, signal });
+    return abortable(signal, async () => {
+      onProgress?.(0.5);
+      onProgress?.(1);
+      const response = await current(request);
+      return { status: response.status, body: await response.text() };
     });
   };
 
   return {
     fetch,
+    upload,
     requests,
     respond(next: FakeHandler) {
       current = next;

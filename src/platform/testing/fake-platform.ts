@@ -15,6 +15,8 @@ import {
   fakeWorkerMessaging,
 } from './fake-device';
 import { fakeDisplayHandles } from './fake-display-handles';
+import { fakeCamera, type FakeCameraOutcome } from './fake-camera';
+import { fakeImageCodec, type FakeImageOptions } from './fake-image-codec';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
@@ -90,6 +92,9 @@ export interface FakeWindowOptions {
   positionService?: boolean;
   /** false: the platform offers no screen wake lock. */
   wakeLock?: boolean;
+  /** What the shell's camera gives first. */
+  camera?: FakeCameraOutcome;
+  images?: FakeImageOptions;
 }
 
 /**
@@ -118,13 +123,15 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const address = fakePageAddress(options.fragment);
   const clock = browserClock();
   const alerts: string[] = [];
+  const camera = fakeCamera(options.camera);
+  const images = fakeImageCodec(options.images);
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
     indexedDB: undefined,
     crypto: globalThis.crypto,
     locks: locks.locks,
-    network: createNetwork(network.fetch, clock),
+    network: createNetwork(network.fetch, clock, network.upload),
     native: shell.bridge,
     position: options.positionService === false ? undefined : position.service,
     nativePosition: nativePositionService(shell.bridge),
@@ -132,6 +139,8 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     battery: nativeBattery(shell.bridge),
     wakeLock: options.wakeLock === false ? undefined : wakeLock.wakeLock,
     worker: worker.worker,
+    camera: camera.camera,
+    images: images.codec,
     clock,
     connectivity: online.connectivity,
     visibility: visibility.visibility,
@@ -156,5 +165,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     worker,
     visibility,
     alerts,
+    camera,
+    images,
   };
 }

@@ -8,5 +8,6 @@ export const NO_FAKE_NETWORK = 'no fake network installed';
 // instead of reaching the real network or passing as a transport failure.
 beforeEach(() => {
   const { platform } = installFakeWindow();
-  installPlatform({ ...platform, network: { send: () => Promise.reject(new Error(NO_FAKE_NETWORK)) } });
+  const refuse = () => Promise.reject(new Error(NO_FAKE_NETWORK));
+  installPlatform({ ...platform, network: { send: refuse, upload: refuse } });
 });
