@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse, type FakeHandler } from '../../platform/testing/fake-network';
+import { memoryKeys } from '../../offline-queue';
+import { installDevice, newDevice } from '../../offline-queue/testing/device';
+import { reading } from '../../platform/testing/fake-position';
+import { agentSession, testController } from '../testing/controller';
+import { followAgentSessions } from './agent-session';
+import { handleLogout } from './logout';
+
+const answers: Record<string, unknown> = {
+  '/my-assignments': [{ id: 'v-1', status: 'ASSIGNED' }],
+  '/shifts/active': { status: 'active', startedAt: '2026-12-24T03:30:00.000Z' },
+  '/follow-ups?queue=all': { items: [] },
+  '/agent/heartbeat': { ok: true },
+  '/auth/logout': { success: true },
+};
+
+const day: FakeHandler = ({ url }) => {
+  const path = Object.keys(answers).find((end) => url.endsWith(end));
+  return path ? jsonResponse(answers[path]) : jsonResponse({ error: 'unknown' }, 404);
+};
+
+const following: (() => void)[] = [];
+
+function signedInAgent(handler: FakeHandler = day) {
+  memoryKeys.clear();
+  const fake = installDevice(newDevice(), { handler });
+  fake.position.answerWith(reading(18.52, 73.85, 12, Date.now()));
+  const controller = testController({ session: agentSession });
+  const stop = followAgentSessions(controller);
+  following.push(stop);
+  const scope = controller.scope;
+  if (!scope) throw new Error('no scope opened');
+  return { fake, controller, scope, stop };
+}
+
+const requestsTo = (fake: ReturnType<typeof installDevice>, end: string) =>
+  fake.network.requests.filter(({ url }) => url.endsWith(end)).length;
+
+describe('the session scope', () => {
+  // The object database runs on real immediates.
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }),
+  );
+  afterEach(() => {
+    for (const stop of following.splice(0)) stop();
+    vi.useRealTimers();
+  });
+
+  it('loads, refreshes every 15 s while visible, and shares the position during the shift', async () => {
+    const { fake, scope } = signedInAgent();
+    await vi.waitFor(() =>
+      expect(scope.store.get()).toMatchObject({ shiftKnown: true, shift: { active: true } }),
+    );
+    expect(fake.position.watchers.size).toBe(1);
+    expect(fake.wakeLock.held()).toBe(1);
+    fake.visibility.set(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(requestsTo(fake, '/my-assignments')).toBe(1);
+    fake.visibility.set(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.waitFor(() => expect(requestsTo(fake, '/my-assignments')).toBe(2));
+  });
+
+  it.each<[string, (setup: ReturnType<typeof signedInAgent>) => Promise<void> | void]>([
+    ['a sign-out', ({ controller }) => handleLogout(controller)],
+    ['a 401', ({ controller }) => void controller.scope?.api('/api/v1/shifts/active').catch(() => undefined)],
+    [
+      'another member joining',
+      ({ controller }) => {
+        controller.activeSession.current = 'tok-other';
+        controller.store.update({ session: { ...agentSession, token: 'tok-other', membershipId: 'm-2' } });
+      },
+    ],
+  ])('ends with %s: nothing of it runs on or lands afterwards', async (_, end) => {
+    let stall: (response: Response) => void = () => undefined;
+    const setup = signedInAgent();
+    const { fake, controller, scope } = setup;
+    await vi.waitFor(() => expect(fake.position.watchers.size).toBe(1));
+    // A load that is still on its way when the session ends.
+    fake.network.respond((request) =>
+      request.url.endsWith('/my-assignments')
+        ? new Promise((resolve) => (stall = resolve))
+        : request.url.endsWith('/shifts/active') && _ === 'a 401'
+          ? jsonResponse({ error: 'Token revoked' }, 401)
+          : day(request),
+    );
+    await vi.advanceTimersByTimeAsync(15_000);
+    const visitsBefore = scope.store.get().visits;
+    await end(setup);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.scope).not.toBe(scope);
+    stall(jsonResponse([{ id: 'late' }]));
+    const sentAtEnd = fake.network.requests.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(scope.store.get().visits).toBe(visitsBefore);
+    // What still runs belongs to the next member's session, if any.
+    const next = controller.scope?.store.get();
+    expect(fake.position.watchers.size).toBe(next?.shift.active ? 1 : 0);
+    expect(fake.wakeLock.held()).toBe(next?.shift.active ? 1 : 0);
+    expect(fake.visibility.listeners()).toBe(next ? 2 : 0);
+    // Only the next member's session may still be sending.
+    if (!controller.scope) {
+      expect(fake.network.requests.length).toBe(sentAtEnd);
+      expect(vi.getTimerCount()).toBe(0);
+    }
+    expect(fake.worker.posted).toContainEqual(expect.objectContaining({ token: 'tok-agent', active: false }));
+  });
+
+  it('stopping the following ends the open session too', async () => {
+    const { fake, controller, stop } = signedInAgent();
+    await vi.advanceTimersByTimeAsync(0);
+    stop();
+    const sent = fake.network.requests.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(controller.scope).toBeNull();
+    expect(fake.network.requests.slice(sent).map(({ url }) => url)).toEqual([]);
+  });
+});
