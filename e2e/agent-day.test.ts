@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
 import { installDevicePosition } from './support/device-position';
+import { checkScreen, tabTo } from './support/screen-checks';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
@@ -41,21 +41,6 @@ async function startDay(page: Page, name: string) {
   return issued;
 }
 
-/** No screen may scroll sideways on a 320 px phone. */
-async function expectReflowAt320(page: Page) {
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-  if (size) await page.setViewportSize(size);
-}
-
-async function checkState(page: Page, name: string) {
-  await expectNoAxeViolations(page);
-  await expectReflowAt320(page);
-  const sheetOpen = (await page.getByRole('dialog').count()) > 0;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
-}
-
 const card = (page: Page, customer: string) => page.getByRole('listitem').filter({ hasText: customer });
 
 test.use({ geolocation: PUNE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
@@ -70,7 +55,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
   await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Completed (1)' })).toBeVisible();
   await expect(page.getByText('Shift inactive')).toBeVisible();
-  await checkState(page, 'workspace-shift-inactive');
+  await checkScreen(page, 'workspace-shift-inactive');
 
   await page.getByRole('button', { name: 'Clock In' }).click();
   await expect(page.getByText('Shift active - sharing location while the app is open')).toBeVisible();
@@ -85,14 +70,14 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
       latitude: PUNE.latitude,
       longitude: PUNE.longitude,
     });
-  await checkState(page, 'workspace-shift-active');
+  await checkScreen(page, 'workspace-shift-active');
 
   await card(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
   const sheet = page.getByRole('dialog', { name: 'Visit: Meera Kulkarni' });
   await expect(
     sheet.getByText('Use the lifecycle controls to check in before submitting an outcome.'),
   ).toBeVisible();
-  await checkState(page, 'sheet-assigned');
+  await checkScreen(page, 'sheet-assigned');
   for (const [step, status] of [
     ['Accept Visit', 'ACCEPTED'],
     ['En Route', 'EN_ROUTE'],
@@ -102,7 +87,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     await expect(sheet.getByText(status, { exact: true })).toBeVisible();
   }
   await expect(sheet.getByRole('button')).toHaveCount(1);
-  await checkState(page, 'sheet-checked-in');
+  await checkScreen(page, 'sheet-checked-in');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(card(page, 'Meera Kulkarni').getByText('CHECKED_IN')).toBeVisible();
 
@@ -116,7 +101,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     .getByRole('button', { name: 'Mark done' })
     .click();
   await expect(followUps.getByText(/Ravi Shinde/)).toHaveCount(0);
-  await checkState(page, 'follow-up-done');
+  await checkScreen(page, 'follow-up-done');
 
   await page.getByRole('button', { name: 'Clock Out' }).click();
   await expect(page.getByText('Shift inactive')).toBeVisible();
@@ -142,7 +127,7 @@ test('search, sort and the status tabs', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'View Details' })).toBeVisible();
   await page.getByRole('button', { name: 'View Details' }).click();
   await expect(page.getByText('✔ This visit has been completed.')).toBeVisible();
-  await checkState(page, 'sheet-completed');
+  await checkScreen(page, 'sheet-completed');
 });
 
 test('with the network cut the visits come from the encrypted snapshot', async ({ page, context }) => {
@@ -157,7 +142,7 @@ test('with the network cut the visits come from the encrypted snapshot', async (
   await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
   await expect(page.getByText('Shift status unavailable')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clock In' })).toBeDisabled();
-  await checkState(page, 'offline-snapshot');
+  await checkScreen(page, 'offline-snapshot');
   await context.setOffline(false);
   await page.clock.fastForward(15_000);
   await expect(page.getByText(/^Offline cache active/)).toHaveCount(0);
@@ -177,4 +162,42 @@ test('a refused position permission shows why and sends no check-in', async ({ p
   );
   await expect(page.getByText('Shift inactive')).toBeVisible();
   expect(checkIns).toEqual([]);
+});
+
+test('the same day by keyboard alone', async ({ page, context }) => {
+  await installDevicePosition(context, PUNE);
+  await startDay(page, 'Keyboard Agent');
+  await tabTo(page, page.getByRole('button', { name: 'Clock In' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+
+  const execute = card(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' });
+  await tabTo(page, execute);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Visit: Meera Kulkarni' });
+  for (const [step, status] of [
+    ['Accept Visit', 'ACCEPTED'],
+    ['En Route', 'EN_ROUTE'],
+  ] as const) {
+    await tabTo(page, sheet.getByRole('button', { name: step }));
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByText(status, { exact: true })).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(execute).toBeFocused();
+
+  const followUps = page.getByRole('region', { name: 'My Follow-ups' });
+  await tabTo(page, followUps.getByRole('button', { name: 'Overdue' }));
+  await page.keyboard.press('Space');
+  await tabTo(page, followUps.getByRole('button', { name: 'Mark done' }));
+  await page.keyboard.press('Enter');
+  await expect(followUps.getByText(/Kavita More/)).toHaveCount(0);
+
+  await tabTo(page, page.getByLabel('Find a case'));
+  await page.keyboard.type('arjun');
+  await expect(page.getByRole('list', { name: 'Visits' }).getByRole('heading')).toHaveText(['arjun patil']);
+  await tabTo(page, page.getByRole('button', { name: 'Clock Out' }), 60);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Shift inactive')).toBeVisible();
 });

@@ -1,15 +1,7 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { expectReflowAt320, tabTo } from './support/screen-checks';
 import { issueJoinCode } from './support/server-db';
-
-/** Moves the focus with Tab alone until it reaches the target; fails when it never does. */
-async function tabTo(page: Page, target: Locator, limit = 25) {
-  for (let step = 0; step < limit; step += 1) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-  }
-  throw new Error('The control cannot be reached with Tab');
-}
 
 test('the restoring screens pass the scan and the retry works by keyboard', async ({ page }) => {
   let hold: Route | undefined;
@@ -20,10 +12,12 @@ test('the restoring screens pass the scan and the retry works by keyboard', asyn
   await page.goto('/agent');
   await expect(page.getByRole('heading', { name: 'Welcome back.' })).toBeVisible();
   await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
 
   await hold?.abort('internetdisconnected');
   await expect(page.getByRole('heading', { name: 'Reconnect to your agency.' })).toBeVisible();
   await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
 
   await page.unroute('**/api/v1/auth/agent-session');
   await tabTo(page, page.getByRole('button', { name: 'Retry saved sign-in' }));
@@ -37,6 +31,7 @@ test('the join screen passes the scan and joins by keyboard alone', async ({ pag
   await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
   await page.getByText('Install the app on your phone').click();
   await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
 
   const issued = issueJoinCode('LEADER', { name: 'Journey Keyboard' });
   await tabTo(page, page.getByRole('button', { name: 'Leader' }));
@@ -100,4 +95,5 @@ test('the join screen with an error passes the scan', async ({ page }) => {
   await page.getByRole('button', { name: 'Join my agency' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectReflowAt320 } from './support/screen-checks';
 import { issueJoinCode, revokeSessions } from './support/server-db';
 
 const INVALID_CODE = 'This code is not valid. Ask your owner or team leader for a new code.';
@@ -12,11 +13,13 @@ async function joinByHand(page: Page, role: 'AGENT' | 'LEADER', name: string) {
   const issued = issueJoinCode(role, { name });
   await page.goto('/agent');
   await expect(joinHeading(page)).toBeVisible();
+  await expectReflowAt320(page);
   if (role === 'LEADER') await page.getByRole('button', { name: 'Leader' }).click();
   await page.getByLabel('5-character joining code').fill(issued.code.toLowerCase());
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expectReflowAt320(page);
   return issued;
 }
 
@@ -71,7 +74,14 @@ test.describe('joining', () => {
     await field.fill('ab2cd');
     await page.getByRole('checkbox').uncheck();
     await page.getByRole('button', { name: 'Join my agency' }).click();
-    expect(sent).toEqual([]);
+    expect(
+      await page.getByRole('checkbox').evaluate((box: HTMLInputElement) => box.validity.valueMissing),
+    ).toBe(true);
+    // A submission that does go out, and its answer on screen, show that the refused ones sent nothing.
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Join my agency' }).click();
+    await expect(page.getByRole('alert')).toHaveText(INVALID_CODE);
+    expect(sent).toEqual([expect.stringMatching(/^POST .*\/api\/v1\/auth\/staff-code$/)]);
   });
 
   test('a manager link goes on to the manager page with the code', async ({ page }) => {

@@ -24,7 +24,14 @@ export function VisitSheet({ record, token, close, act }: VisitSheetProps) {
   const step = LIFECYCLE[visit.status];
   useEffect(() => {
     const element = dialog.current;
+    const opener = document.activeElement;
     if (element && !element.open) element.showModal();
+    // The sheet goes away by being removed, not closed: hand the focus back to what opened it.
+    return () => {
+      // While the modal is open everything behind it is inert and cannot take the focus.
+      element?.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
   }, []);
   return (
     <dialog

@@ -1,0 +1,27 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+
+/** No screen may scroll sideways on a 320 px phone (the narrowest the app serves). */
+export async function expectReflowAt320(page: Page): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  if (size) await page.setViewportSize(size);
+}
+
+/** A screen state as a member meets it: axe clean, no sideways scrolling, a screenshot kept. */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await expectNoAxeViolations(page);
+  await expectReflowAt320(page);
+  const sheetOpen = (await page.getByRole('dialog').count()) > 0;
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
+}
+
+/** Moves the focus with Tab alone until it reaches the target; fails when it never does. */
+export async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+  }
+  throw new Error('The control cannot be reached with Tab');
+}
