@@ -1,5 +1,6 @@
 import type { AgentSessionScope } from '../session-scope';
 import type { VisitRecord } from '../workspace/records';
+import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
 import {
   completeAgentFollowUp,
@@ -13,7 +14,11 @@ import { syncOfflineNow } from './offline-sync';
 
 /** What the agent workspace's controls do, bound to one open session. */
 export interface WorkspaceActions {
+  /** "Log out": one tap, unless it would destroy unsent work. */
   logout: () => void;
+  signOutAnyway: () => void;
+  keepWorking: () => void;
+  syncThenSignOut: () => void;
   /** "Sign in again (pending work preserved)": the join screen, with nothing cleared or sent. */
   signInAgain: () => void;
   retryLoading: () => void;
@@ -31,8 +36,18 @@ export interface WorkspaceActions {
 
 export function workspaceActions(scope: AgentSessionScope, logout: () => void): WorkspaceActions {
   const { store, controller } = scope;
+  const hasUnsentWork = () => {
+    const { results, photos } = unsentWork(store.get().offlineQueue);
+    return results + photos > 0;
+  };
   return {
-    logout,
+    logout: () => (hasUnsentWork() ? store.update({ confirmingSignOut: true }) : logout()),
+    signOutAnyway: logout,
+    keepWorking: () => store.update({ confirmingSignOut: false }),
+    syncThenSignOut: () =>
+      void syncOfflineNow(scope).then(() => {
+        if (scope.isCurrent() && !hasUnsentWork()) logout();
+      }),
     signInAgain: () => {
       controller.activeSession.current = null;
       controller.store.update({ session: null });

@@ -24,6 +24,8 @@ export interface WorkspaceState {
   offlineQueue: readonly OfflineOperation[];
   offlineSyncing: boolean;
   offlineBanner: string;
+  /** The member asked to sign out while unsent work is queued: the warning is shown. */
+  confirmingSignOut: boolean;
 }
 
 export function initialWorkspaceState(): WorkspaceState {
@@ -43,5 +45,6 @@ export function initialWorkspaceState(): WorkspaceState {
     offlineQueue: [],
     offlineSyncing: false,
     offlineBanner: '',
+    confirmingSignOut: false,
   };
 }

@@ -5,9 +5,11 @@ import type { WorkspaceActions } from '../../operations/workspace-actions';
 import type { AgentSessionScope } from '../../session-scope';
 import { useStoreSelector } from '../../use-agent-state';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
+import { unsentWork } from '../../workspace/unsent-work';
 import { FollowUpPanel } from './follow-up-panel';
 import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
+import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { VisitSheet } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
@@ -120,6 +122,24 @@ function Alerts({ scope, actions }: Props) {
   );
 }
 
+function SignOutWarning({ scope, actions }: Props) {
+  const confirming = useStoreSelector(scope.store, (state) => state.confirmingSignOut);
+  const queue = useStoreSelector(scope.store, (state) => state.offlineQueue);
+  const syncing = useStoreSelector(scope.store, (state) => state.offlineSyncing);
+  const isOnline = useStoreSelector(scope.controller.store, (state) => state.isOnline);
+  if (!confirming) return null;
+  return (
+    <SignOutDialog
+      unsent={unsentWork(queue)}
+      isOnline={isOnline}
+      syncing={syncing}
+      syncNow={actions.syncThenSignOut}
+      signOutAnyway={actions.signOutAnyway}
+      keepWorking={actions.keepWorking}
+    />
+  );
+}
+
 function Sheet({ scope, actions }: Props) {
   const selected = useStoreSelector(scope.store, (state) => state.selectedVisit);
   if (!selected) return null;
@@ -148,6 +168,7 @@ export function AgentWorkspace(props: Props) {
         <WorkspaceFooter />
       </main>
       <Sheet {...props} />
+      <SignOutWarning {...props} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { VisitAudit } from '../../../visit-audit';
 import { readVisit, type VisitRecord } from '../../workspace/records';
@@ -19,20 +19,9 @@ interface VisitSheetProps {
 
 /** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
 export function VisitSheet({ record, token, close, act }: VisitSheetProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
-  useEffect(() => {
-    const element = dialog.current;
-    const opener = document.activeElement;
-    if (element && !element.open) element.showModal();
-    // The sheet goes away by being removed, not closed: hand the focus back to what opened it.
-    return () => {
-      // While the modal is open everything behind it is inert and cannot take the focus.
-      element?.close();
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
   return (
     <dialog
       ref={dialog}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { queued, photo, visitResult } from '../../offline-queue/testing/operations';
+import { agencyLine } from '../screens/workspace/workspace-header';
+import { filteredVisits, tabCounts } from './filtered-visits';
+import { unsentWork, unsentWorkText } from './unsent-work';
+
+const visits = [
+  {
+    id: 1,
+    customerName: 'meera kulkarni',
+    address: 'Kothrud, Pune',
+    accountNumber: 'LN-40021',
+    dueAmount: 500,
+    priority: 1,
+    status: 'ASSIGNED',
+  },
+  {
+    id: 2,
+    customerName: 'Arjun Patil',
+    address: 'Camp, Pune',
+    accountNumber: 'LN-77310',
+    dueAmount: 900,
+    priority: 3,
+    status: 'COMPLETED',
+  },
+  {
+    id: 3,
+    customerName: 'Ávila Fernandes',
+    address: 'Panaji',
+    accountNumber: 'GA-10001',
+    dueAmount: 500,
+    priority: 2,
+    status: 'CHECKED_IN',
+  },
+  {
+    id: 4,
+    customerName: 'Bhavna Shah',
+    accountNumber: 'LN-40099',
+    dueAmount: 900,
+    priority: 3,
+    status: 'EN_ROUTE',
+  },
+];
+const ids = (list: readonly { id?: unknown }[]) => list.map(({ id }) => id);
+
+describe('filteredVisits', () => {
+  it.each<
+    [string, Parameters<typeof filteredVisits>[1], string, Parameters<typeof filteredVisits>[3], number[]]
+  >([
+    ['pending by priority, equal keys in server order', 'pending', '', 'priority', [4, 3, 1]],
+    ['all by amount, equal amounts in server order', 'all', '', 'amount', [2, 4, 1, 3]],
+    ['all by name, ignoring case and accents', 'all', '', 'name', [2, 3, 4, 1]],
+    ['a search in capitals', 'all', 'MEERA', 'priority', [1]],
+    ['part of an account number', 'all', '400', 'priority', [4, 1]],
+    [
+      'a search over the address, with a missing address counting as empty',
+      'all',
+      'pune',
+      'priority',
+      [2, 1],
+    ],
+    ['a search that is not trimmed', 'all', ' pune', 'priority', [2, 1]],
+    ['completed only', 'completed', '', 'priority', [2]],
+  ])('%s', (_, tab, search, sort, expected) => {
+    expect(ids(filteredVisits(visits, tab, search, sort))).toEqual(expected);
+  });
+
+  it('counts the tabs over every visit, whatever the search', () => {
+    expect(tabCounts(visits)).toEqual({ pending: 3, completed: 1, all: 4 });
+    expect(tabCounts([])).toEqual({ pending: 0, completed: 0, all: 0 });
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['', 'Field Operations Agency'],
+    [undefined, 'Field Operations Agency'],
+    ['Dize Test Agency', 'Field Operations Agency'],
+    ['dize lowercase', 'dize lowercase'],
+    ['Sahyadri Recovery Services', 'Sahyadri Recovery Services'],
+  ])('shows the agency %s as %s', (name, shown) => {
+    expect(agencyLine(name)).toBe(shown);
+  });
+});
+
+describe('unsent work', () => {
+  it.each([
+    [[queued(visitResult('a'))], '1 visit result on this device is not sent yet.'],
+    [
+      [queued(visitResult('a')), queued(photo('p', 10)), queued(visitResult('b'), { status: 'failed' })],
+      '2 visit results and 1 photo on this device are not sent yet.',
+    ],
+    [[queued(photo('p', 10)), queued(photo('q', 10))], '2 photos on this device are not sent yet.'],
+  ])('counts what is not synced: %#', (queue, text) => {
+    expect(unsentWorkText(unsentWork(queue))).toBe(`${text} Signing out deletes them for good.`);
+  });
+
+  it('counts nothing once everything is synced', () => {
+    expect(unsentWork([queued(visitResult('a'), { status: 'synced' })])).toEqual({ results: 0, photos: 0 });
+  });
+});
