@@ -1,5 +1,5 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// `npm run bench -- photo` (or `offline`) runs one of them.
+// `npm run bench -- photo` (or `offline`, `visits`) runs one of them.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
+import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
 
@@ -163,6 +164,7 @@ const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   if (!only || only === 'offline') await offlineStore(browser);
   if (!only || only === 'photo') await photoReduction(browser);
+  if (!only || only === 'visits') await visitList(browser);
 } finally {
   await browser.close();
 }

@@ -7,7 +7,7 @@ import {
 } from '../../offline-queue';
 import type { AgentSessionScope } from '../session-scope';
 import { offlineScopeKey } from '../store';
-import { records, type ShiftState } from '../workspace/records';
+import { keepUnchangedRecords, records, type ShiftState } from '../workspace/records';
 import { INVALID_SHIFT_RESPONSE, LOAD_FAILED, offlineCacheBanner } from '../workspace/texts';
 
 export const ASSIGNMENTS_PATH = '/api/v1/visits/my-assignments';
@@ -65,7 +65,7 @@ export async function loadVisits(scope: AgentSessionScope): Promise<void> {
     ]);
     if (!change.isLatest()) return;
     const visits = records(assignmentList(visitAnswer));
-    store.update({ visits });
+    store.update((state) => ({ visits: keepUnchangedRecords(state.visits, visits) }));
     await cacheAssignedVisits(scopeKey, visits);
     if (!change.isLatest()) return;
     store.update({ offlineBanner: '' });

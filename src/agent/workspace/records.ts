@@ -127,3 +127,27 @@ export function withVisitStep(
 }
 
 export const sameVisit = (record: VisitRecord, id: AssignmentId): boolean => record.id === id;
+
+const recordTexts = new WeakMap<VisitRecord, string>();
+const textOf = (record: VisitRecord) => {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record);
+    recordTexts.set(record, text);
+  }
+  return text;
+};
+
+/**
+ * A reloaded list that keeps the records that did not change (and the list itself when nothing
+ * did), so the 15 s refresh redraws only the visits the server changed.
+ */
+export function keepUnchangedRecords(
+  previous: readonly VisitRecord[],
+  next: readonly VisitRecord[],
+): readonly VisitRecord[] {
+  const byText = new Map(previous.map((record) => [textOf(record), record]));
+  const kept = next.map((record) => byText.get(textOf(record)) ?? record);
+  const same = kept.length === previous.length && kept.every((record, index) => record === previous[index]);
+  return same ? previous : kept;
+}

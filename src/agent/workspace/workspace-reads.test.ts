@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { queued, photo, visitResult } from '../../offline-queue/testing/operations';
 import { agencyLine } from '../screens/workspace/workspace-header';
 import { filteredVisits, tabCounts } from './filtered-visits';
+import { keepUnchangedRecords } from './records';
 import { unsentWork, unsentWorkText } from './unsent-work';
 
 const visits = [
@@ -97,5 +98,22 @@ describe('unsent work', () => {
 
   it('counts nothing once everything is synced', () => {
     expect(unsentWork([queued(visitResult('a'), { status: 'synced' })])).toEqual({ results: 0, photos: 0 });
+  });
+});
+
+describe('keepUnchangedRecords', () => {
+  const reparsed = () => JSON.parse(JSON.stringify(visits)) as typeof visits;
+  it('keeps the list itself when the server sent the same visits', () => {
+    expect(keepUnchangedRecords(visits, reparsed())).toBe(visits);
+  });
+
+  it('replaces only the visits that changed, in the order now sent', () => {
+    const next: Record<string, unknown>[] = reparsed().reverse();
+    next[0] = { ...next[0], status: 'CHECKED_IN' };
+    const kept = keepUnchangedRecords(visits, next);
+    expect(kept).toEqual(next);
+    expect(kept[0]).not.toBe(visits[3]);
+    expect(kept.slice(1)).toEqual([visits[2], visits[1], visits[0]]);
+    expect(kept[1]).toBe(visits[2]);
   });
 });

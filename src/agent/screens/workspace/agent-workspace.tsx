@@ -96,7 +96,13 @@ function Visits({ scope, actions }: Props) {
         setSort={actions.setCaseSort}
       />
       <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />
-      {!dataError && <VisitList visits={shown} open={actions.openVisit} />}
+      {!dataError && (
+        <VisitList
+          visits={shown}
+          query={`${statusFilter}|${caseSort}|${caseSearch}`}
+          open={actions.openVisit}
+        />
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { buildMapsNavigationUrl } from '../../../maps-navigation';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import type { CaseSort, StatusFilter } from '../../workspace/state';
@@ -131,18 +132,52 @@ class VisitCard extends Component<VisitCardProps> {
   }
 }
 
+/** Cards drawn at first, and added each time the member nears the end of the list. */
+export const CARDS_PER_STEP = 40;
+
 interface VisitListProps {
   visits: readonly VisitRecord[];
+  /** Changes when the member searches, sorts or picks a tab: the list starts at its top again. */
+  query: string;
   open: (record: VisitRecord) => void;
 }
 
-export function VisitList({ visits, open }: VisitListProps) {
+/**
+ * Hundreds of cards would make every keystroke and the sheet slow on a cheap phone, so the list
+ * draws its first cards and adds more as the member scrolls towards its end (or asks for them).
+ */
+export function VisitList({ visits, query, open }: VisitListProps) {
+  const [drawn, setDrawn] = useState({ query, count: CARDS_PER_STEP });
+  const count = drawn.query === query ? drawn.count : CARDS_PER_STEP;
+  const more = () => setDrawn({ query, count: count + CARDS_PER_STEP });
+  const end = useRef<HTMLLIElement>(null);
+  const hasMore = visits.length > count;
+  useEffect(() => {
+    const target = end.current;
+    if (!hasMore || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) more();
+      },
+      { rootMargin: '600px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  });
   if (visits.length === 0) return <p class="ws-empty">No recovery visits found in this category.</p>;
   return (
-    <ul class="ws-cards" aria-label="Visits">
-      {visits.map((record) => (
-        <VisitCard key={readVisit(record).id} record={record} open={open} />
-      ))}
-    </ul>
+    <>
+      <ul class="ws-cards" aria-label="Visits">
+        {visits.slice(0, count).map((record) => (
+          <VisitCard key={readVisit(record).id} record={record} open={open} />
+        ))}
+        {hasMore && <li ref={end} class="ws-cards-end" aria-hidden="true" />}
+      </ul>
+      {hasMore && (
+        <button type="button" class="ws-more" onClick={more}>
+          Show more visits ({visits.length - count} more)
+        </button>
+      )}
+    </>
   );
 }
