@@ -1,7 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { deleteCookie, setCookie } from 'hono/cookie';
-import type { App } from '../app';
 import { consumeAccessCode } from '../auth/access-codes';
 import { ROLES, type Member } from '../auth/member';
 import { createFailureLimiter } from '../auth/rate-limit';
@@ -15,7 +14,7 @@ import {
   memberForToken,
   revokeSession,
 } from '../auth/sessions';
-import type { AppEnv, Deps } from '../deps';
+import type { App, AppEnv, Deps } from '../deps';
 import { setLoggedOut } from '../domain/live-state';
 import { endShift } from '../domain/shifts';
 import { readJsonObject } from '../http/body';

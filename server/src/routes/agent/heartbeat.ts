@@ -1,6 +1,5 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { recordContact, type ReportedPosition } from '../../domain/live-state';
 import { readJsonObject, type JsonObject } from '../../http/body';
 import { HttpError } from '../../http/errors';

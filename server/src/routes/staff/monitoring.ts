@@ -1,8 +1,7 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
 import { credentialOf, memberForToken } from '../../auth/sessions';
 import type { Db } from '../../db/open';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { eventStreamResponse } from './event-stream';
 import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
