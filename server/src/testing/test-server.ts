@@ -124,9 +124,10 @@ function send<T>(origin: string, method: string, path: string, options: RequestO
     sent['Content-Type'] ??= 'application/json';
   }
   return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    // The path goes out as written (a URL object would resolve dot segments and backslashes).
     const outgoing = httpRequest(
-      `${origin}${path}`,
-      { method, headers: sent, localAddress: from },
+      { hostname, port, path, method, headers: sent, localAddress: from },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

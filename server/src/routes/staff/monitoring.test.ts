@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverPerFile } from '../../testing/server-per-file';
-import { KEEP_ALIVE_MS, type LiveAgent } from './monitoring';
+import { KEEP_ALIVE_MS, MEMBER_RECHECK_MS, type LiveAgent } from './monitoring';
 import { ONLINE_WINDOW_MS } from './live-status';
 
 const file = serverPerFile((demo) => demo.leaderId);
@@ -183,22 +183,49 @@ describe('GET /api/v1/monitoring/events', () => {
       (_: string, id: string) =>
         file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id),
     ],
-  ])('ends at the next message once the watcher %s', async (_, end) => {
+  ])('ends at the first message after the recheck interval once the watcher %s', async (_, end) => {
     const id = file.server.addMember('LEADER', 'Short Watch');
     const { token } = await file.server.signIn(id);
     const stream = openStream(token);
     await stream.until('"ready"');
     await end(token, id);
-    const [agentId = ''] = file.server.demo.agentIds;
-    file.server.deps.live.publish({
-      agencyId: file.server.demo.agencyId,
-      membershipId: agentId,
-      reason: 'heartbeat',
-    });
+    const [first = '', second = ''] = file.server.demo.agentIds;
+    const publish = (membershipId: string) =>
+      file.server.deps.live.publish({
+        agencyId: file.server.demo.agencyId,
+        membershipId,
+        reason: 'heartbeat',
+      });
+    publish(first);
+    await stream.until(first);
+    file.server.advance(MEMBER_RECHECK_MS);
+    publish(second);
     await vi.waitFor(async () =>
       expect(await Promise.race([stream.ended, Promise.resolve('open')])).toBe('ended'),
     );
-    expect(stream.received()).not.toContain(agentId);
+    expect(stream.received()).not.toContain(second);
+    await stream.close();
+  });
+
+  it('compiles no statement per message, also when it checks the watcher again', async () => {
+    const stream = openStream(file.member.token);
+    await stream.until('"ready"');
+    const prepare = vi.spyOn(file.server.deps.db, 'prepare');
+    const [agentId = ''] = file.server.demo.agentIds;
+    try {
+      for (let beat = 0; beat < 50; beat += 1) {
+        file.server.advance(1_000);
+        file.server.deps.live.publish({
+          agencyId: file.server.demo.agencyId,
+          membershipId: agentId,
+          reason: 'heartbeat',
+        });
+      }
+      await vi.waitFor(() => expect(stream.received().split(agentId)).toHaveLength(51));
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
     await stream.close();
   });
 
