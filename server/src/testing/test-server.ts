@@ -8,7 +8,7 @@ import { createAgency } from '../domain/agencies';
 import { createLiveBus, type LiveEvent } from '../live/bus';
 import { seedDemoAgency, type DemoAgency } from '../seed/demo';
 import { startServer } from '../server';
-import { readServerSettings } from '../settings';
+import { readServerSettings, type ServerSettings } from '../settings';
 
 /** 10:00 in Kolkata on a weekday; tests move the clock from here. */
 export const TEST_START_MS = Date.parse('2026-12-23T04:30:00.000Z');
@@ -60,10 +60,10 @@ export interface TestServer {
 }
 
 /** The contract server on an ephemeral port over a fresh in-memory database seeded with the demo agency. */
-export async function startTestServer(options: { distDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
   let clock = TEST_START_MS;
   const db = openDatabase(':memory:');
-  const settings = { ...readServerSettings({}), ...(options.distDir ? { distDir: options.distDir } : {}) };
+  const settings = { ...readServerSettings({}), ...options };
   const live = createLiveBus();
   const events: LiveEvent[] = [];
   live.subscribe((event) => events.push(event));
