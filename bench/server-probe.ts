@@ -117,9 +117,15 @@ async function stalledFeeds(token: string, count: number): Promise<() => void> {
   return () => helper.stdin.end();
 }
 
+interface Timed {
+  times: number[];
+  failed: number;
+}
+
 /** Heartbeats at `perSecond` for `seconds`, spread over the agents; gives each one's time. */
-async function heartbeats(tokens: string[], perSecond: number, seconds: number): Promise<number[]> {
+async function heartbeats(tokens: string[], perSecond: number, seconds: number): Promise<Timed> {
   const times: number[] = [];
+  let failed = 0;
   const pending: Promise<void>[] = [];
   const ticks = seconds * 100;
   const location = () => ({ latitude: 18.52, longitude: 73.85, accuracy: 9, timestamp: Date.now() });
@@ -128,20 +134,27 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
       const token = tokens[(tick + n) % tokens.length] ?? '';
       const body = JSON.stringify({ location: location(), batteryLevel: 70 });
       pending.push(
-        send('POST', '/api/v1/agent/heartbeat', body, { Authorization: `Bearer ${token}` }).then((reply) => {
-          times.push(reply.ms);
-        }),
+        send('POST', '/api/v1/agent/heartbeat', body, { Authorization: `Bearer ${token}` }).then(
+          (reply) => {
+            if (reply.status === 200) times.push(reply.ms);
+            else failed += 1;
+          },
+          () => {
+            failed += 1;
+          },
+        ),
       );
     }
     await sleep(10);
   }
   await Promise.all(pending);
-  return times;
+  return { times, failed };
 }
 
 const line = (text: string) => console.log(text);
-const figures = (times: number[]) =>
-  `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms (${times.length} sent)`;
+const figures = ({ times, failed }: Timed) =>
+  `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms ` +
+  `(${times.length} answered 200, ${failed} failed)`;
 
 async function main() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--fresh'], {
@@ -150,7 +163,13 @@ async function main() {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errorLines = 0;
-  child.stderr.on('data', (chunk: Buffer) => (errorLines += chunk.toString().split('\n').length - 1));
+  const serverErrors: string[] = [];
+  child.stderr.on('data', (chunk: Buffer) => {
+    const lines = chunk.toString().split('\n').slice(0, -1);
+    errorLines += lines.length;
+    serverErrors.push(...lines.slice(0, 5 - serverErrors.length));
+  });
+  child.once('exit', (code) => code && line(`The server ended with ${code}`));
   child.stdout.on('data', () => undefined);
   try {
     for (let tries = 0; ; tries += 1) {
@@ -248,6 +267,7 @@ async function main() {
     line(
       `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}`,
     );
+    if (serverErrors.length) line(`The server's first error lines:\n  ${serverErrors.join('\n  ')}`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
