@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { AppEnv, Deps } from './deps';
+import type { App, AppEnv, Deps } from './deps';
 import { HttpError, jsonError } from './http/errors';
 import { securityHeaders } from './http/security-headers';
 import { findFile, pageKind, registerStaticFiles } from './http/static-files';
@@ -9,8 +9,6 @@ import { registerEvidenceRoutes } from './routes/evidence';
 import { registerOfflineRoutes } from './routes/offline-sync';
 import { registerSiteRoutes } from './routes/site';
 import { registerStaffRoutes } from './routes/staff';
-
-export type App = Hono<AppEnv>;
 
 /** The whole server as one fetch handler: the API under /api/v1/ and the built files. */
 export function createApp(deps: Deps): App {

@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
 import type { Db } from './db/open';
 import type { LiveBus } from './live/bus';
 import type { ServerSettings } from './settings';
@@ -17,3 +18,6 @@ export interface AppEnv {
   Bindings: HttpBindings;
   Variables: { member: Member };
 }
+
+/** The app every area registers its routes on. */
+export type App = Hono<AppEnv>;

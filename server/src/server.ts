@@ -1,7 +1,9 @@
-import { serve } from '@hono/node-server';
+import { RequestError, getRequestListener } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
 import type { Deps } from './deps';
+import { setSecurityHeaders } from './http/security-headers';
 
 export interface RunningServer {
   /** "http://{host}:{port}" */
@@ -12,18 +14,36 @@ export interface RunningServer {
 /** Serves the app over HTTP; port 0 picks a free one. */
 export function startServer(deps: Deps, host: string, port: number): Promise<RunningServer> {
   const app = createApp(deps);
+  // Built here rather than by the adapter's serve(), which does not pass on an error handler.
+  const listener = getRequestListener(app.fetch, { hostname: host, errorHandler: adapterErrorAnswer });
+  const server = createServer((incoming, outgoing) => void listener(incoming, outgoing));
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: host, port }, (info: AddressInfo) => {
+    server.listen(port, host, () => {
+      const info = server.address() as AddressInfo;
       const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
       resolve({
         origin: `http://${shownHost}:${info.port}`,
         close: () =>
           new Promise<void>((done) => {
-            if ('closeAllConnections' in server) server.closeAllConnections();
+            server.closeAllConnections();
             server.close(() => done());
           }),
       });
     });
     server.once('error', reject);
   });
+}
+
+/**
+ * The answer to a request the HTTP adapter refuses before the app sees it (a path with an encoded
+ * dot segment or a backslash, a bad host): the same JSON error and headers as every other answer.
+ */
+export function adapterErrorAnswer(error: unknown): Response {
+  const refused = error instanceof RequestError;
+  if (!refused) console.error('Unhandled adapter error:', error instanceof Error ? error.message : error);
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  // The path is not trusted here: answer as the API does, with the stricter policy and no caching.
+  setSecurityHeaders(headers, '/api/', 'app');
+  const text = refused ? 'This address is not valid.' : 'Something went wrong on the server. Retry.';
+  return new Response(JSON.stringify({ error: text }), { status: refused ? 400 : 500, headers });
 }

@@ -10,6 +10,8 @@ export interface ServerSettings {
   distDir: string;
   /** Failed joins allowed per client address per minute before 429. */
   joinFailuresPerMinute: number;
+  /** Failed joins allowed per minute from all addresses together before every join answers 429. */
+  joinFailuresPerMinuteAll: number;
   build: BuildSettings;
 }
 
@@ -28,6 +30,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     dataDir: resolve(env.QOVA_DATA_DIR?.trim() || './data'),
     distDir: resolve('dist'),
     joinFailuresPerMinute: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE', 10),
+    joinFailuresPerMinuteAll: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE_ALL', 100),
     build: readBuildSettings(env),
   };
 }

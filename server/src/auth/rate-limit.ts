@@ -4,22 +4,34 @@ export interface FailureLimiter {
   fail(key: string): void;
 }
 
-/** Counts failures per key over a sliding window, in memory. */
+/**
+ * Counts failures per key over a sliding window, in memory. Each key keeps at most `max` times, and
+ * keys are kept in order of their latest failure, so forgetting idle keys looks only at the oldest:
+ * a flood from ever new addresses costs the same per failure as one address.
+ */
 export function createFailureLimiter(now: () => number, max: number, windowMs: number): FailureLimiter {
   const failures = new Map<string, number[]>();
-  const recent = (key: string): number[] => {
-    const since = now() - windowMs;
-    const kept = (failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length) failures.set(key, kept);
-    else failures.delete(key);
-    return kept;
+  const forgetIdle = (since: number): void => {
+    for (const [key, times] of failures) {
+      if ((times.at(-1) ?? 0) > since) return;
+      failures.delete(key);
+    }
   };
   return {
-    blocked: (key) => recent(key).length >= max,
+    blocked(key) {
+      const since = now() - windowMs;
+      forgetIdle(since);
+      const times = failures.get(key);
+      return !!times && times.length >= max && (times[times.length - max] ?? 0) > since;
+    },
     fail(key) {
-      failures.set(key, [...recent(key), now()]);
-      // Addresses that never come back would otherwise stay forever.
-      if (failures.size > 10_000) for (const other of [...failures.keys()]) recent(other);
+      const at = now();
+      forgetIdle(at - windowMs);
+      const times = failures.get(key) ?? [];
+      failures.delete(key);
+      times.push(at);
+      if (times.length > max) times.shift();
+      failures.set(key, times);
     },
   };
 }

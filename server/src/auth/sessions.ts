@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import type { Db } from '../db/open';
+import { prepared } from '../db/statements';
 import type { Member, Role } from './member';
 import { newSecret, sha256Hex } from './secrets';
 
@@ -48,14 +49,13 @@ interface MemberRow {
 /** The member behind a live session token, or null. Refreshes the session's last use. */
 export function memberForToken(db: Db, now: number, credential: Credential): Member | null {
   const tokenHash = sha256Hex(credential.token);
-  const row = db
-    .prepare(
-      `SELECT m.id AS membership_id, m.agency_id, m.role, m.name, m.email, m.removed,
+  const row = prepared(
+    db,
+    `SELECT m.id AS membership_id, m.agency_id, m.role, m.name, m.email, m.removed,
               a.name AS company_name, a.time_zone, s.last_used_at
          FROM sessions s JOIN memberships m ON m.id = s.membership_id JOIN agencies a ON a.id = m.agency_id
         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenHash) as MemberRow | undefined;
+  ).get(tokenHash) as MemberRow | undefined;
   if (!row || now - row.last_used_at > SESSION_IDLE_MS) return null;
   // One write an hour at most keeps reads cheap.
   if (now - row.last_used_at > 60 * 60 * 1000) {

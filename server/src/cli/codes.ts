@@ -5,7 +5,7 @@ import { ROLES, type Role } from '../auth/member';
 import { createMembership } from '../auth/memberships';
 import { openDataDir } from '../data-files';
 import { joinLink } from '../join-links';
-import { issueOwnerSignInLink } from '../routes/site/owner-sign-in';
+import { issueOwnerSignInLink } from '../auth/owner-sign-in';
 import { findDemoAgency, firstDemoMember } from '../seed/demo';
 import { readServerSettings } from '../settings';
 

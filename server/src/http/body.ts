@@ -16,7 +16,9 @@ export async function readBodyBytes(c: Context, limit: number): Promise<Uint8Arr
   let size = 0;
   const reader = stream.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await reader.read().catch(() => {
+      throw new ClientGone();
+    });
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
@@ -29,6 +31,44 @@ export async function readBodyBytes(c: Context, limit: number): Promise<Uint8Arr
 }
 
 const tooLarge = (): HttpError => new HttpError(413, 'The request is too large.');
+
+/** The client went away before its whole body arrived: nobody is left to answer, nothing to log. */
+export class ClientGone extends HttpError {
+  constructor() {
+    super(400, 'The request body was cut off.');
+  }
+}
+
+/** Deeper than any request of the contract: parsing such a body would hold up every other request. */
+export const MAX_JSON_DEPTH = 16;
+
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether the JSON text nests arrays and objects deeper than `max`, by one pass over its bytes. */
+export function nestsDeeperThan(bytes: Uint8Array, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i];
+    if (inString) {
+      if (byte === BACKSLASH) i += 1;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) {
+      inString = true;
+    } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
 
 /**
  * 415 unless the body is declared JSON. A cross-site form cannot send this type without a CORS
@@ -43,6 +83,9 @@ export function requireJsonType(c: Context): void {
 export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
   requireJsonType(c);
   const bytes = await readBodyBytes(c, limit);
+  if (nestsDeeperThan(bytes, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
-import { issueOwnerSignInLink } from '../routes/site/owner-sign-in';
+import { issueOwnerSignInLink } from '../auth/owner-sign-in';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;

@@ -26,16 +26,19 @@ const SITE_POLICY = contentSecurityPolicy(true);
 /** Public site pages may load the analytics tag; the app page, its files and the API never do. */
 export type PageKind = 'app' | 'site';
 
+export function setSecurityHeaders(headers: Headers, path: string, kind: PageKind): void {
+  headers.set('Content-Security-Policy', kind === 'site' ? SITE_POLICY : APP_POLICY);
+  headers.set('X-Content-Type-Options', 'nosniff');
+  // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
+  if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+  headers.set('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
+  headers.set('X-Frame-Options', 'DENY');
+  if (path.startsWith('/api/')) headers.set('Cache-Control', 'no-store');
+}
+
 export function securityHeaders(kindOf: (path: string) => PageKind): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const headers = c.res.headers;
-    headers.set('Content-Security-Policy', kindOf(c.req.path) === 'site' ? SITE_POLICY : APP_POLICY);
-    headers.set('X-Content-Type-Options', 'nosniff');
-    // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
-    if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
-    headers.set('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
-    headers.set('X-Frame-Options', 'DENY');
-    if (c.req.path.startsWith('/api/')) headers.set('Cache-Control', 'no-store');
+    setSecurityHeaders(c.res.headers, c.req.path, kindOf(c.req.path));
   };
 }

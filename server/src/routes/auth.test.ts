@@ -132,6 +132,28 @@ describe('join with an access code', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(15);
   });
 
+  it('answers 429 to everyone once failures from all addresses together reach the overall ceiling', async () => {
+    const small = await startTestServer({ joinFailuresPerMinute: 1000, joinFailuresPerMinuteAll: 20 });
+    try {
+      const attempt = (code: string, from: string) =>
+        small.request('POST', '/api/v1/auth/staff-code', {
+          body: { role: 'AGENT', code, consent: true },
+          from,
+        });
+      for (let address = 2; address < 22; address += 1) {
+        expect((await attempt('ZZZZZ', `127.0.1.${address}`)).status).toBe(401);
+      }
+      const [agentId = ''] = small.demo.agentIds;
+      const issued = issueAccessCode(small.deps.db, small.deps.now(), agentId, 'test');
+      // A right code is refused too: answering it would tell a guesser which of its guesses was right.
+      expect((await attempt(issued.code, '127.0.1.200')).status).toBe(429);
+      small.advance(60_001);
+      expect((await attempt(issued.code, '127.0.1.200')).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('lets one of many simultaneous joins with the same code through', async () => {
     const issued = issue(server.addMember('AGENT', 'Double Tap'));
     const answers = await Promise.all(

@@ -1,7 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { deleteCookie, setCookie } from 'hono/cookie';
-import type { App } from '../app';
 import { consumeAccessCode } from '../auth/access-codes';
 import { ROLES, type Member } from '../auth/member';
 import { createFailureLimiter } from '../auth/rate-limit';
@@ -15,7 +14,7 @@ import {
   memberForToken,
   revokeSession,
 } from '../auth/sessions';
-import type { AppEnv, Deps } from '../deps';
+import type { App, AppEnv, Deps } from '../deps';
 import { setLoggedOut } from '../domain/live-state';
 import { endShift } from '../domain/shifts';
 import { readJsonObject } from '../http/body';
@@ -48,10 +47,14 @@ function setSessionCookie(c: Context<AppEnv>, token: string): void {
   });
 }
 
+const ALL = '*';
+
 const clientAddress = (c: Context<AppEnv>): string => getConnInfo(c).remote.address ?? 'unknown';
 
 export function registerAuthRoutes(app: App, deps: Deps): void {
-  const limiter = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinute, 60_000);
+  const perAddress = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinute, 60_000);
+  // Addresses are cheap to change (a whole range reaches a server over loopback or IPv6).
+  const overall = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinuteAll, 60_000);
 
   app.post('/api/v1/auth/staff-code', async (c) => {
     const body = await readJsonObject(c);
@@ -63,7 +66,8 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
     // Checked after the last await, so that attempts whose bodies arrive together cannot all pass
     // the check before any failure is counted.
     const address = clientAddress(c);
-    if (limiter.blocked(address)) throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
+    if (perAddress.blocked(address) || overall.blocked(ALL))
+      throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
     const now = deps.now();
     const token = deps.db.transaction(() => {
       const membershipId = consumeAccessCode(deps.db, now, code, role);
@@ -72,7 +76,8 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
       return createSession(deps.db, now, membershipId, platform);
     })();
     if (!token) {
-      limiter.fail(address);
+      perAddress.fail(address);
+      overall.fail(ALL);
       throw new HttpError(401, INVALID_CODE_TEXT);
     }
     const member = memberForToken(deps.db, now, { token, viaCookie: false });

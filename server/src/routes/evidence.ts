@@ -1,8 +1,7 @@
-import type { App } from '../app';
 import { ROLES } from '../auth/member';
 import { requireMember } from '../auth/require-member';
 import { newSecret, sha256Hex } from '../auth/secrets';
-import type { Deps } from '../deps';
+import type { App, Deps } from '../deps';
 import { CHALLENGE_LIFETIME_MS, OFFLINE_UPLOAD_PREFIX, UPLOAD_LIMIT_BYTES } from '../domain/evidence';
 import { completeUpload, storeUpload } from '../domain/evidence-tickets';
 import {

@@ -1,6 +1,5 @@
-import type { App } from '../app';
 import { requireMember } from '../auth/require-member';
-import type { Deps } from '../deps';
+import type { App, Deps } from '../deps';
 import { recordContact } from '../domain/live-state';
 import { applyOperation } from '../domain/offline-apply';
 import { readJsonObject, type JsonObject } from '../http/body';

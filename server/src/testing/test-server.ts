@@ -8,7 +8,7 @@ import { createAgency } from '../domain/agencies';
 import { createLiveBus, type LiveEvent } from '../live/bus';
 import { seedDemoAgency, type DemoAgency } from '../seed/demo';
 import { startServer } from '../server';
-import { readServerSettings } from '../settings';
+import { readServerSettings, type ServerSettings } from '../settings';
 
 /** 10:00 in Kolkata on a weekday; tests move the clock from here. */
 export const TEST_START_MS = Date.parse('2026-12-23T04:30:00.000Z');
@@ -60,10 +60,10 @@ export interface TestServer {
 }
 
 /** The contract server on an ephemeral port over a fresh in-memory database seeded with the demo agency. */
-export async function startTestServer(options: { distDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
   let clock = TEST_START_MS;
   const db = openDatabase(':memory:');
-  const settings = { ...readServerSettings({}), ...(options.distDir ? { distDir: options.distDir } : {}) };
+  const settings = { ...readServerSettings({}), ...options };
   const live = createLiveBus();
   const events: LiveEvent[] = [];
   live.subscribe((event) => events.push(event));
@@ -124,9 +124,10 @@ function send<T>(origin: string, method: string, path: string, options: RequestO
     sent['Content-Type'] ??= 'application/json';
   }
   return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    // The path goes out as written (a URL object would resolve dot segments and backslashes).
     const outgoing = httpRequest(
-      `${origin}${path}`,
-      { method, headers: sent, localAddress: from },
+      { hostname, port, path, method, headers: sent, localAddress: from },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,6 +1,5 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { localDate } from '../../domain/agency-date';
 import { readJsonObject } from '../../http/body';
 import { HttpError, notFound } from '../../http/errors';

@@ -1,12 +1,17 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { recordContact, type ReportedPosition } from '../../domain/live-state';
 import { readJsonObject, type JsonObject } from '../../http/body';
 import { HttpError } from '../../http/errors';
 import { POSITION_FIELDS, optionalNumber, requiredNumber } from '../../http/fields';
 
-function readLocation(body: JsonObject): ReportedPosition | undefined {
+const MINUTE = 60_000;
+/** The background worker relays the last position for up to 75 minutes; a device clock may run behind. */
+export const OLDEST_POSITION_MS = 90 * MINUTE;
+/** A device clock may run somewhat ahead of the server's. */
+export const NEWEST_POSITION_MS = 10 * MINUTE;
+
+function readLocation(body: JsonObject, now: number): ReportedPosition | undefined {
   const location = body.location;
   if (location === undefined || location === null) return undefined;
   if (typeof location !== 'object' || Array.isArray(location)) {
@@ -21,8 +26,16 @@ function readLocation(body: JsonObject): ReportedPosition | undefined {
     }
   };
   const timestamp = fields.timestamp;
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
-    throw new HttpError(400, 'The field "location.timestamp" is missing or is not a number.');
+  if (
+    typeof timestamp !== 'number' ||
+    !Number.isFinite(timestamp) ||
+    timestamp < now - OLDEST_POSITION_MS ||
+    timestamp > now + NEWEST_POSITION_MS
+  ) {
+    throw new HttpError(
+      400,
+      'The field "location.timestamp" is missing or is not a time in milliseconds within the last 90 minutes.',
+    );
   }
   return { latitude: read('latitude'), longitude: read('longitude'), accuracy: read('accuracy'), timestamp };
 }
@@ -30,10 +43,10 @@ function readLocation(body: JsonObject): ReportedPosition | undefined {
 export function registerHeartbeatRoutes(app: App, deps: Deps): void {
   app.post('/api/v1/agent/heartbeat', requireMember(deps, ['AGENT']), async (c) => {
     const body = await readJsonObject(c);
-    const position = readLocation(body);
+    const now = deps.now();
+    const position = readLocation(body, now);
     const battery = optionalNumber(body, 'batteryLevel', { min: 0, max: 100, integer: true });
     const member = c.get('member');
-    const now = deps.now();
     recordContact(deps.db, now, member.membershipId, {
       ...(position ? { position } : {}),
       ...(battery !== undefined ? { battery } : {}),

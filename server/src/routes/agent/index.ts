@@ -1,5 +1,4 @@
-import type { App } from '../../app';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { registerFollowUpRoutes } from './follow-ups';
 import { registerHeartbeatRoutes } from './heartbeat';
 import { registerShiftRoutes } from './shifts';

@@ -94,16 +94,39 @@ describe('heartbeats', () => {
     });
   });
 
-  it.each([
-    ['a location without a timestamp', { location: FIX }, 'location.timestamp'],
-    ['a latitude out of range', { location: { ...FIX, latitude: 120, timestamp: 1 } }, 'location.latitude'],
-    ['a location that is a text', { location: '18.5,73.8' }, 'location'],
-    ['a battery above 100', { batteryLevel: 101 }, 'batteryLevel'],
-    ['a fractional battery', { batteryLevel: 50.5 }, 'batteryLevel'],
-  ])('answers 400 to %s, naming the field', async (_, body, field) => {
-    const answer = await call('POST', '/api/v1/agent/heartbeat', body);
+  const at = (ageMinutes: number) => ({ ...FIX, timestamp: server.deps.now() - ageMinutes * 60_000 });
+
+  it.each<[string, () => unknown, string]>([
+    ['a location without a timestamp', () => ({ location: FIX }), 'location.timestamp'],
+    ['a latitude out of range', () => ({ location: { ...at(0), latitude: 120 } }), 'location.latitude'],
+    ['a longitude out of range', () => ({ location: { ...at(0), longitude: -180.5 } }), 'location.longitude'],
+    ['a negative accuracy', () => ({ location: { ...at(0), accuracy: -1 } }), 'location.accuracy'],
+    ['a time far in the past', () => ({ location: { ...FIX, timestamp: -1e308 } }), 'location.timestamp'],
+    ['a position older than 90 minutes', () => ({ location: at(91) }), 'location.timestamp'],
+    ['a device clock over 10 minutes ahead', () => ({ location: at(-11) }), 'location.timestamp'],
+    [
+      'a time written as text',
+      () => ({ location: { ...FIX, timestamp: '1766464200000' } }),
+      'location.timestamp',
+    ],
+    ['a location that is a text', () => ({ location: '18.5,73.8' }), 'location'],
+    ['a battery above 100', () => ({ batteryLevel: 101 }), 'batteryLevel'],
+    ['a fractional battery', () => ({ batteryLevel: 50.5 }), 'batteryLevel'],
+  ])('answers 400 to %s, naming the field, and keeps the last position', async (_, body, field) => {
+    const before = liveRow();
+    const answer = await call('POST', '/api/v1/agent/heartbeat', body());
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain(`"${field}"`);
+    expect(liveRow()).toEqual(before);
+  });
+
+  it.each([
+    ['relayed by the background worker 75 minutes on', 75],
+    ['from a device clock 5 minutes ahead', -5],
+  ])('takes a position %s', async (_, ageMinutes) => {
+    const location = at(ageMinutes);
+    expect((await call('POST', '/api/v1/agent/heartbeat', { location })).status).toBe(200);
+    expect(liveRow()).toMatchObject({ position_at: location.timestamp });
   });
 
   it('is for agents only', async () => {

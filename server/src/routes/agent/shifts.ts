@@ -1,6 +1,5 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { recordContact } from '../../domain/live-state';
 import { endShift, shiftState, startShift } from '../../domain/shifts';
 import { readJsonObject } from '../../http/body';

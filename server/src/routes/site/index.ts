@@ -1,9 +1,8 @@
-import type { App } from '../../app';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { readJsonObject } from '../../http/body';
 import { HttpError } from '../../http/errors';
 import { requiredString } from '../../http/fields';
-import { OWNER_LINK_PATH, ownerOf, redeemOwnerLink, setOwnerCookie } from './owner-sign-in';
+import { OWNER_LINK_PATH, ownerOf, redeemOwnerLink, setOwnerCookie } from '../../auth/owner-sign-in';
 import { createSupportTicket } from './support-tickets';
 
 export const OWNER_SIGN_IN_TEXT = 'Sign in to your agency owner account, then try again.';

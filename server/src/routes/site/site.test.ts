@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/test-server';
-import { OWNER_LINK_LIFETIME_MS, OWNER_SESSION_MS, issueOwnerSignInLink } from './owner-sign-in';
+import { OWNER_LINK_LIFETIME_MS, OWNER_SESSION_MS, issueOwnerSignInLink } from '../../auth/owner-sign-in';
 
 let server: TestServer;
 beforeAll(async () => {

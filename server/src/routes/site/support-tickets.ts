@@ -1,6 +1,6 @@
 import type { Db } from '../../db/open';
 import { newId } from '../../auth/secrets';
-import type { Owner } from './owner-sign-in';
+import type { Owner } from '../../auth/owner-sign-in';
 
 export interface TicketInput {
   subject: string;

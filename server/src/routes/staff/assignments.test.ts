@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IN_PROGRESS_TEXT } from './assignments';
-import { caseServerPerFile, type CaseRecord } from './case-fixture';
+import { caseServerPerFile, type CaseRecord } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { caseServerPerFile, type CaseList } from './case-fixture';
+import { caseServerPerFile, type CaseList } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
 const names = async (query: Record<string, string>): Promise<string[]> =>

@@ -5,8 +5,14 @@ export interface EventStreamOptions {
   signal: AbortSignal;
   /** Period of the keep-alive comment. */
   keepAliveMs: number;
-  /** Checked before every write: a sign-in that ended or a removed member ends the stream. */
+  /** A sign-in that ended or a removed member ends the stream at the next write after `recheckMs`. */
   stillAllowed: () => boolean;
+  recheckMs: number;
+  now: () => number;
+  /** Bytes written but not yet taken by the connection; a client this far behind is dropped. */
+  maxBehindBytes: number;
+  /** Closes the connection of a client that fell behind. */
+  drop: () => void;
 }
 
 const encoder = new TextEncoder();
@@ -21,6 +27,7 @@ export function eventStreamResponse(options: EventStreamOptions): Response {
   let open = true;
   let unsubscribe = (): void => undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let checkedAt = options.now();
   const release = (): void => {
     if (!open) return;
     open = false;
@@ -29,31 +36,45 @@ export function eventStreamResponse(options: EventStreamOptions): Response {
     options.signal.removeEventListener('abort', release);
   };
 
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      const write = (text: string): void => {
-        if (!open) return;
-        try {
-          if (options.stillAllowed()) {
+  const body = new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        const write = (text: string): void => {
+          if (!open) return;
+          try {
+            const now = options.now();
+            // Checking the member on every write would cost a query per event and watcher.
+            if (now - checkedAt >= options.recheckMs) {
+              checkedAt = now;
+              if (!options.stillAllowed()) {
+                release();
+                controller.close();
+                return;
+              }
+            }
+            // The connection takes what it can send; what a stalled client leaves here would grow forever.
+            if ((controller.desiredSize ?? 0) <= 0) {
+              release();
+              options.drop();
+              return;
+            }
             controller.enqueue(encoder.encode(text));
-            return;
+          } catch {
+            release();
           }
-          release();
-          controller.close();
-        } catch {
-          release();
-        }
-      };
-      options.signal.addEventListener('abort', release);
-      if (options.signal.aborted) return release();
-      write(block({ type: 'ready' }));
-      if (!open) return;
-      const stop = options.subscribe((message) => write(block(message)));
-      unsubscribe = stop;
-      timer = setInterval(() => write(': keep-alive\n\n'), options.keepAliveMs);
+        };
+        options.signal.addEventListener('abort', release);
+        if (options.signal.aborted) return release();
+        write(block({ type: 'ready' }));
+        if (!open) return;
+        const stop = options.subscribe((message) => write(block(message)));
+        unsubscribe = stop;
+        timer = setInterval(() => write(': keep-alive\n\n'), options.keepAliveMs);
+      },
+      cancel: release,
     },
-    cancel: release,
-  });
+    { highWaterMark: options.maxBehindBytes, size: (chunk) => chunk.byteLength },
+  );
   return new Response(body, {
     status: 200,
     headers: {

@@ -1,6 +1,5 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { readJsonObject } from '../../http/body';
 import { optionalNumber, optionalString, requiredString } from '../../http/fields';
 import { issueStaffCode, readCodeRequest, revokeStaffCode } from './access-codes';

@@ -1,6 +1,8 @@
+import { connect } from 'node:net';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverPerFile } from '../../testing/server-per-file';
-import { KEEP_ALIVE_MS, type LiveAgent } from './monitoring';
+import { KEEP_ALIVE_MS, MEMBER_RECHECK_MS, type LiveAgent } from './monitoring';
 import { ONLINE_WINDOW_MS } from './live-status';
 
 const file = serverPerFile((demo) => demo.leaderId);
@@ -93,6 +95,22 @@ describe('GET /api/v1/monitoring/live', () => {
 });
 
 /** Reads an open event stream; `until` waits for the text received so far to hold a piece. */
+/** Counts the live bus subscriptions open from now on (one per watching stream). */
+function countSubscriptions() {
+  const live = file.server.deps.live;
+  const subscribe = live.subscribe.bind(live);
+  let open = 0;
+  const spy = vi.spyOn(live, 'subscribe').mockImplementation((listener) => {
+    open += 1;
+    const unsubscribe = subscribe(listener);
+    return () => {
+      open -= 1;
+      return unsubscribe();
+    };
+  });
+  return { open: () => open, restore: () => spy.mockRestore() };
+}
+
 function openStream(token: string) {
   const controller = new AbortController();
   const response = fetch(`${file.server.origin}/api/v1/monitoring/events`, {
@@ -183,50 +201,104 @@ describe('GET /api/v1/monitoring/events', () => {
       (_: string, id: string) =>
         file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(id),
     ],
-  ])('ends at the next message once the watcher %s', async (_, end) => {
+  ])('ends at the first message after the recheck interval once the watcher %s', async (_, end) => {
     const id = file.server.addMember('LEADER', 'Short Watch');
     const { token } = await file.server.signIn(id);
     const stream = openStream(token);
     await stream.until('"ready"');
     await end(token, id);
-    const [agentId = ''] = file.server.demo.agentIds;
-    file.server.deps.live.publish({
-      agencyId: file.server.demo.agencyId,
-      membershipId: agentId,
-      reason: 'heartbeat',
-    });
+    const [first = '', second = ''] = file.server.demo.agentIds;
+    const publish = (membershipId: string) =>
+      file.server.deps.live.publish({
+        agencyId: file.server.demo.agencyId,
+        membershipId,
+        reason: 'heartbeat',
+      });
+    publish(first);
+    await stream.until(first);
+    file.server.advance(MEMBER_RECHECK_MS);
+    publish(second);
     await vi.waitFor(async () =>
       expect(await Promise.race([stream.ended, Promise.resolve('open')])).toBe('ended'),
     );
-    expect(stream.received()).not.toContain(agentId);
+    expect(stream.received()).not.toContain(second);
     await stream.close();
+  });
+
+  it('compiles no statement per message, also when it checks the watcher again', async () => {
+    const stream = openStream(file.member.token);
+    await stream.until('"ready"');
+    const prepare = vi.spyOn(file.server.deps.db, 'prepare');
+    const [agentId = ''] = file.server.demo.agentIds;
+    try {
+      for (let beat = 0; beat < 50; beat += 1) {
+        file.server.advance(1_000);
+        file.server.deps.live.publish({
+          agencyId: file.server.demo.agencyId,
+          membershipId: agentId,
+          reason: 'heartbeat',
+        });
+      }
+      await vi.waitFor(() => expect(stream.received().split(agentId)).toHaveLength(51));
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
+    await stream.close();
+  });
+
+  it('drops a watcher that stops reading instead of holding what it does not take', async () => {
+    const watchers = countSubscriptions();
+    const { port } = new URL(file.server.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    try {
+      socket.write(
+        `GET /api/v1/monitoring/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${file.member.token}\r\n\r\n`,
+      );
+      socket.pause();
+      await vi.waitFor(() => expect(watchers.open()).toBe(1));
+      const [agentId = ''] = file.server.demo.agentIds;
+      // Far more than the socket buffers of the loopback take: about 100 bytes an event.
+      for (let batch = 0; batch < 400 && watchers.open() > 0; batch += 1) {
+        for (let event = 0; event < 1000; event += 1) {
+          file.server.deps.live.publish({
+            agencyId: file.server.demo.agencyId,
+            membershipId: agentId,
+            reason: 'heartbeat',
+          });
+        }
+        await nextTurn();
+      }
+      expect(watchers.open()).toBe(0);
+      // Dropping one watcher leaves the server serving others.
+      const stream = openStream(file.member.token);
+      await stream.until('"ready"');
+      await stream.close();
+    } finally {
+      socket.destroy();
+      watchers.restore();
+    }
   });
 
   it('lets go of its subscription and timer when the client leaves', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const live = file.server.deps.live;
-    const subscribe = live.subscribe.bind(live);
-    let open = 0;
-    const spy = vi.spyOn(live, 'subscribe').mockImplementation((listener) => {
-      open += 1;
-      const unsubscribe = subscribe(listener);
-      return () => {
-        open -= 1;
-        return unsubscribe();
-      };
-    });
+    const watchers = countSubscriptions();
     try {
       const stream = openStream(file.member.token);
       await stream.until('"ready"');
-      expect(open).toBe(1);
+      expect(watchers.open()).toBe(1);
       const timers = vi.getTimerCount();
       await stream.close();
-      await vi.waitFor(() => expect(open).toBe(0), { timeout: 2000 });
+      await vi.waitFor(() => expect(watchers.open()).toBe(0), { timeout: 2000 });
       expect(vi.getTimerCount()).toBe(timers - 1);
       // Publishing after the client left must reach nobody and break nothing.
-      live.publish({ agencyId: file.server.demo.agencyId, membershipId: 'x', reason: 'heartbeat' });
+      file.server.deps.live.publish({
+        agencyId: file.server.demo.agencyId,
+        membershipId: 'x',
+        reason: 'heartbeat',
+      });
     } finally {
-      spy.mockRestore();
+      watchers.restore();
     }
   });
 });

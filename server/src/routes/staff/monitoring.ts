@@ -1,14 +1,17 @@
-import type { App } from '../../app';
 import { requireMember } from '../../auth/require-member';
 import { credentialOf, memberForToken } from '../../auth/sessions';
 import type { Db } from '../../db/open';
-import type { Deps } from '../../deps';
+import type { App, Deps } from '../../deps';
 import { eventStreamResponse } from './event-stream';
 import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
 
 /** Period of the stream's keep-alive comment. */
 export const KEEP_ALIVE_MS = 15_000;
+/** How often a watcher's sign-in is checked again while its stream is busy. */
+export const MEMBER_RECHECK_MS = 5_000;
+/** What a watcher may fall behind by (about 500 events) before its stream is dropped. */
+export const MAX_BEHIND_BYTES = 64 * 1024;
 
 /** One element of the live snapshot, as the staff feed reads it. */
 export interface LiveAgent {
@@ -84,6 +87,10 @@ export function registerMonitoringRoutes(app: App, deps: Deps): void {
     return eventStreamResponse({
       keepAliveMs: KEEP_ALIVE_MS,
       signal: c.req.raw.signal,
+      now: deps.now,
+      recheckMs: MEMBER_RECHECK_MS,
+      maxBehindBytes: MAX_BEHIND_BYTES,
+      drop: () => c.env.outgoing.destroy(),
       stillAllowed: () => {
         const member = credential && memberForToken(deps.db, deps.now(), credential);
         return !!member && !member.removed && STAFF_ROLES.includes(member.role);

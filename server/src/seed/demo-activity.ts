@@ -1,8 +1,8 @@
-import { createMembership } from '../../auth/memberships';
-import { newId } from '../../auth/secrets';
-import type { Db } from '../../db/open';
-import { recordContact, setLoggedOut } from '../../domain/live-state';
-import type { DemoAgency } from '../../seed/demo';
+import { createMembership } from '../auth/memberships';
+import { newId } from '../auth/secrets';
+import type { Db } from '../db/open';
+import { recordContact, setLoggedOut } from '../domain/live-state';
+import type { DemoAgency } from './demo';
 
 const MINUTE = 60_000;
 

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { firstDemoMember } from '../../seed/demo';
-import { startTestServer, type TestServer } from '../../testing/test-server';
-import type { CaseList } from './case-fixture';
+import { firstDemoMember } from './demo';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import type { CaseList } from '../testing/case-fixture';
 import { seedDemoActivity } from './demo-activity';
 import { DEMO_PULSE_MS, startDemoPulse } from './demo-pulse';
-import { ONLINE_WINDOW_MS } from './live-status';
-import type { LiveAgent } from './monitoring';
+import { ONLINE_WINDOW_MS } from '../routes/staff/live-status';
+import type { LiveAgent } from '../routes/staff/monitoring';
 
 let demo: TestServer;
 let token: string;

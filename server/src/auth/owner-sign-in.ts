@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
-import type { Db } from '../../db/open';
-import { newSecret, sha256Hex } from '../../auth/secrets';
+import type { Db } from '../db/open';
+import { newSecret, sha256Hex } from './secrets';
 
 export const OWNER_COOKIE = 'qova_owner';
 export const OWNER_LINK_PATH = '/api/v1/auth/owner-link';

@@ -1,13 +1,9 @@
-import type { Migration } from '../../db/migrations/types';
+import type { Migration } from './types';
 
-/**
- * Schema changes of the staff and site endpoints, applied after the core ones (see server/ARCHITECTURE.md).
- * Keep this file free of value imports: the database module loads it.
- */
-export const staffMigrations: readonly Migration[] = [
-  {
-    id: '101-support-tickets',
-    sql: `
+/** The owner's support requests from the public site. */
+export const supportTicketsMigration: Migration = {
+  id: '101-support-tickets',
+  sql: `
 CREATE TABLE support_tickets (
   id TEXT PRIMARY KEY,
   agency_id TEXT NOT NULL REFERENCES agencies(id),
@@ -19,5 +15,4 @@ CREATE TABLE support_tickets (
 );
 CREATE INDEX support_tickets_agency ON support_tickets(agency_id, created_at);
 `,
-  },
-];
+};

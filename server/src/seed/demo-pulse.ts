@@ -1,6 +1,6 @@
-import type { Deps } from '../../deps';
-import { recordContact } from '../../domain/live-state';
-import { findDemoAgency } from '../../seed/demo';
+import type { Deps } from '../deps';
+import { recordContact } from '../domain/live-state';
+import { findDemoAgency } from './demo';
 
 /** As often as the agent app's own heartbeat, well inside the online window. */
 export const DEMO_PULSE_MS = 20_000;

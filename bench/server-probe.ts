@@ -1,0 +1,279 @@
+// The contract server under load and bad input, from outside: loopback only, about two minutes.
+// node --import tsx bench/server-probe.ts [--server <folder of another checkout>] [--port 8813]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { issueAccessCode } from '../server/src/auth/access-codes';
+import { openDataDir } from '../server/src/data-files';
+import { findDemoAgency } from '../server/src/seed/demo';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(name);
+  return at === -1 ? fallback : (args[at + 1] ?? fallback);
+};
+const serverDir = resolve(option('--server', '.'));
+const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
+const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 64 });
+
+interface Reply {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+  ms: number;
+}
+
+function send(
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+  from?: string,
+) {
+  return new Promise<Reply>((done, fail) => {
+    const started = performance.now();
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent: from ? false : keepAlive,
+        localAddress: from,
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          done({
+            status: incoming.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: incoming.headers,
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', fail);
+    outgoing.end(body);
+  });
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const rssMb = (pid: number) => {
+  const line = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) / 1024;
+};
+
+async function signIn(db: ReturnType<typeof openDataDir>, membershipId: string): Promise<string> {
+  const issued = issueAccessCode(db, Date.now(), membershipId, 'cli');
+  const answer = await send(
+    'POST',
+    '/api/v1/auth/staff-code',
+    JSON.stringify({ role: issued.role, code: issued.code, consent: true }),
+  );
+  return (JSON.parse(answer.body) as { token: string }).token;
+}
+
+/** A watcher that reads everything, as a live screen does. */
+function openFeed(token: string): Socket {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(
+    `GET /api/v1/monitoring/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+  );
+  socket.on('data', () => undefined);
+  socket.on('error', () => undefined);
+  return socket;
+}
+
+/**
+ * Watchers that never read, with a small receive buffer (Node cannot set one: a Python helper
+ * holds the sockets), so that what they do not take stays in the server rather than the kernel.
+ */
+async function stalledFeeds(token: string, count: number): Promise<() => void> {
+  const script = [
+    'import socket, sys',
+    'held = []',
+    `for _ in range(${count}):`,
+    '    s = socket.socket()',
+    '    s.setsockopt(socket.SOL_SOCKET, socket.SO_RCVBUF, 4096)',
+    `    s.connect(("127.0.0.1", ${port}))`,
+    `    s.sendall(b"GET /api/v1/monitoring/events HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nAuthorization: Bearer ${token}\\r\\n\\r\\n")`,
+    '    held.append(s)',
+    'print("ready", flush=True)',
+    'sys.stdin.read()',
+  ].join('\n');
+  const helper = spawn('python3', ['-c', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise((done) => helper.stdout.once('data', done));
+  return () => helper.stdin.end();
+}
+
+interface Timed {
+  times: number[];
+  failed: number;
+}
+
+/** Heartbeats at `perSecond` for `seconds`, spread over the agents; gives each one's time. */
+async function heartbeats(tokens: string[], perSecond: number, seconds: number): Promise<Timed> {
+  const times: number[] = [];
+  let failed = 0;
+  const pending: Promise<void>[] = [];
+  const ticks = seconds * 100;
+  const location = () => ({ latitude: 18.52, longitude: 73.85, accuracy: 9, timestamp: Date.now() });
+  for (let tick = 0; tick < ticks; tick += 1) {
+    for (let n = 0; n < perSecond / 100; n += 1) {
+      const token = tokens[(tick + n) % tokens.length] ?? '';
+      const body = JSON.stringify({ location: location(), batteryLevel: 70 });
+      pending.push(
+        send('POST', '/api/v1/agent/heartbeat', body, { Authorization: `Bearer ${token}` }).then(
+          (reply) => {
+            if (reply.status === 200) times.push(reply.ms);
+            else failed += 1;
+          },
+          () => {
+            failed += 1;
+          },
+        ),
+      );
+    }
+    await sleep(10);
+  }
+  await Promise.all(pending);
+  return { times, failed };
+}
+
+const line = (text: string) => console.log(text);
+const figures = ({ times, failed }: Timed) =>
+  `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms ` +
+  `(${times.length} answered 200, ${failed} failed)`;
+
+async function main() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--fresh'], {
+    cwd: serverDir,
+    env: { ...process.env, QOVA_PORT: String(port), QOVA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errorLines = 0;
+  const serverErrors: string[] = [];
+  child.stderr.on('data', (chunk: Buffer) => {
+    const lines = chunk.toString().split('\n').slice(0, -1);
+    errorLines += lines.length;
+    serverErrors.push(...lines.slice(0, 5 - serverErrors.length));
+  });
+  child.once('exit', (code) => code && line(`The server ended with ${code}`));
+  child.stdout.on('data', () => undefined);
+  try {
+    for (let tries = 0; ; tries += 1) {
+      const up = await send('GET', '/api/v1/health/live').catch(() => null);
+      if (up?.status === 200) break;
+      if (tries > 100) throw new Error('The server did not start');
+      await sleep(100);
+    }
+    const db = openDataDir(dataDir);
+    const agencyId = findDemoAgency(db) ?? '';
+    const member = (role: string) =>
+      db
+        .prepare('SELECT id FROM memberships WHERE agency_id = ? AND role = ? AND removed = 0 ORDER BY rowid')
+        .pluck()
+        .all(agencyId, role) as string[];
+    const agents = await Promise.all(member('AGENT').map((id) => signIn(db, id)));
+    const leader = await signIn(db, member('LEADER')[0] ?? '');
+    db.close();
+    const pid = child.pid ?? 0;
+    line(`Probe of ${serverDir} on 127.0.0.1:${port}`);
+
+    line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    const feeds = Array.from({ length: 20 }, () => openFeed(leader));
+    await sleep(300);
+    line(`Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
+    line(`Heartbeats, 20 reading feeds, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    for (const feed of feeds) feed.destroy();
+
+    const before = rssMb(pid);
+    const endStalled = await stalledFeeds(leader, 20);
+    await sleep(300);
+    const times = await heartbeats(agents, 1500, 60);
+    const after = rssMb(pid);
+    line(
+      `20 stalled feeds, 1500/s for 60 s: server memory ${before.toFixed(0)} MB -> ${after.toFixed(0)} MB; heartbeats ${figures(times)}`,
+    );
+    endStalled();
+
+    const depth = 4_190_000;
+    const deep = `{"operations":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const auth = { Authorization: `Bearer ${agents[0] ?? ''}` };
+    const deepAnswers = [];
+    const healthTimes: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const sync = send('POST', '/api/v1/offline/sync', deep, auth);
+      await sleep(20);
+      const health = await send('GET', '/api/v1/health/live');
+      healthTimes.push(health.ms);
+      deepAnswers.push(await sync);
+    }
+    line(
+      `8 MB nested sync body: answers ${deepAnswers.map((a) => a.status).join(', ')} in ` +
+        `${deepAnswers.map((a) => a.ms.toFixed(0)).join(', ')} ms; a health check meanwhile ${healthTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+    );
+
+    const errorsBefore = errorLines;
+    for (let cut = 0; cut < 20; cut += 1) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /api/v1/agent/heartbeat HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${agents[0] ?? ''}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"batteryLevel":',
+      );
+      await sleep(20);
+      socket.destroy();
+    }
+    await sleep(300);
+    line(`20 cut-off bodies: ${errorLines - errorsBefore} lines on the server's error output`);
+
+    for (const path of ['/api/v1/%2e%2e/cases', '/api/v1\\cases']) {
+      const answer = await send('GET', path);
+      line(
+        `GET ${path}: ${answer.status}, ${String(answer.headers['content-type'])}, CSP ${answer.headers['content-security-policy'] ? 'set' : 'missing'}, body ${answer.body || '(none)'}`,
+      );
+    }
+
+    const statuses = new Map<number, number>();
+    const floodEnds = Date.now() + 10_000;
+    let address = 0;
+    const worker = async () => {
+      while (Date.now() < floodEnds) {
+        address += 1;
+        const from = `127.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255 || 1}`;
+        const answer = await send(
+          'POST',
+          '/api/v1/auth/staff-code',
+          '{"role":"AGENT","code":"ZZZZZ","consent":true}',
+          {},
+          from,
+        );
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, worker));
+    line(
+      `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}`,
+    );
+    if (serverErrors.length) line(`The server's first error lines:\n  ${serverErrors.join('\n  ')}`);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    keepAlive.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
