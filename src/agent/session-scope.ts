@@ -6,14 +6,13 @@
  */
 import type { Session } from '../agent-session-client';
 import { getPlatform } from '../platform';
-import type { AgentController } from './controller';
 import { createApi, type Api } from './operations/api';
-import { createStore, type Store } from './store';
+import { createStore, type SessionOwner, type Store } from './store';
 import { initialWorkspaceState, type WorkspaceState } from './workspace/state';
 
 export interface AgentSessionScope {
   readonly session: Session;
-  readonly controller: AgentController;
+  readonly controller: SessionOwner;
   readonly store: Store<WorkspaceState>;
   /** The request wrapper; every request is cancelled when the session ends. */
   readonly api: Api;
@@ -35,7 +34,7 @@ export interface AgentSessionScope {
   dispose(): void;
 }
 
-export function openSessionScope(controller: AgentController, session: Session): AgentSessionScope {
+export function openSessionScope(controller: SessionOwner, session: Session): AgentSessionScope {
   const store = createStore(initialWorkspaceState());
   const aborter = new AbortController();
   const releases: (() => void)[] = [];

@@ -68,6 +68,15 @@ export function createStore<State extends object>(initial: State): Store<State> 
 
 export const createAgentStore = (initial: AgentState): AgentStore => createStore(initial);
 
+/** What requests, sign-outs and session scopes need of the app controller. */
+export interface SessionOwner {
+  store: AgentStore;
+  /** The token of the session whose results may still be applied. */
+  activeSession: { current: string | null };
+  /** Set when the app controller is closed: runs still in flight change nothing. */
+  closed: boolean;
+}
+
 /** The member's scope in the encrypted offline store. */
 export function offlineScopeKey(session: Session | null): string {
   return session ? `${session.membershipId}:${session.companyName ?? ''}` : '';

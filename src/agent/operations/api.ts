@@ -3,7 +3,7 @@ import { responseJson } from '../../agent-runtime';
 import { clearClientSession } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import { isNativeShellWide } from '../../platform/native-bridge';
-import type { AgentController } from '../controller';
+import type { SessionOwner } from '../store';
 import { SESSION_EXPIRED, SESSION_EXPIRED_TEXT } from '../texts';
 
 export interface ApiOptions {
@@ -22,7 +22,7 @@ export interface ApiOptions {
 export type Api = (path: string, options?: ApiOptions) => Promise<unknown>;
 
 /** Ends the session on this device but keeps the member's offline work for the next sign-in. */
-function expireSession(controller: AgentController): void {
+function expireSession(controller: SessionOwner): void {
   controller.activeSession.current = null;
   clearClientSession().catch(() => undefined);
   controller.store.update({ session: null, sessionExpiredOffline: true, authError: SESSION_EXPIRED_TEXT });
@@ -39,7 +39,7 @@ function mergeHeaders(own: Record<string, string>, extra: Record<string, string>
 }
 
 /** The agent's request wrapper: the session's bearer token, no retries, a 401 ends the session. */
-export function createApi(controller: AgentController): Api {
+export function createApi(controller: SessionOwner): Api {
   return async (path, options = {}) => {
     const { network, native } = getPlatform();
     const url = apiUrl(path, isNativeShellWide(native));

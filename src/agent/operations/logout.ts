@@ -3,7 +3,7 @@ import { clearClientSession, removeLegacyKeys } from '../../agent-session-client
 import { clearOfflineCache } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
-import type { AgentController } from '../controller';
+import type { SessionOwner } from '../store';
 import { SIGN_OUT_UNCONFIRMED } from '../texts';
 
 export const SIGN_OUT_TIMEOUT_MS = 10_000;
@@ -27,7 +27,7 @@ async function revokeToken(token: string): Promise<boolean> {
 }
 
 /** The sign-out: this device forgets the member at once; the server is told in parallel. */
-export async function handleLogout(controller: AgentController): Promise<void> {
+export async function handleLogout(controller: SessionOwner): Promise<void> {
   const { store, activeSession } = controller;
   const token = activeSession.current ?? store.get().session?.token ?? null;
   activeSession.current = null;
