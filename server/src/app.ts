@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { AppEnv, Deps } from './deps';
 import { HttpError, jsonError } from './http/errors';
 import { securityHeaders } from './http/security-headers';
@@ -16,6 +17,9 @@ export type App = Hono<AppEnv>;
 export function createApp(deps: Deps): App {
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(pageKind));
+  // Text answers go gzip-compressed to clients that accept it; the live event stream never does
+  // (its content type is left out), so its blocks are not held back.
+  app.use('*', compress({ encoding: 'gzip' }));
 
   registerAuthRoutes(app, deps);
   registerAgentRoutes(app, deps);
