@@ -124,6 +124,17 @@ describe('requests', () => {
       expect(html).toContain(text);
   });
 
+  it.each(STATIC)(
+    'fetches %s with a query from the network first and keeps it under that address',
+    async (path) => {
+      const { scope, fetch, caches } = setup();
+      const answer = (await dispatch(scope, request(at(`${path}?v=20261111-logo`)))) as Response;
+      expect(answer.status).toBe(200);
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(caches.contents()).toEqual({ [CACHE]: [at(`${path}?v=20261111-logo`)] });
+    },
+  );
+
   it('stores a successful static answer under its full address and answers it offline; another query fails', async () => {
     const { scope, network, caches } = setup((url) => new Response(`css of ${url}`));
     const first = (await dispatch(scope, request(at('/agent.css?v=7')))) as Response;
