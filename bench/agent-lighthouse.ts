@@ -24,7 +24,7 @@ export async function agentLighthouse(): Promise<void> {
     console.log(
       `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`,
     );
-    for (const line of figures.failed) console.log(`  not passed: ${line}`);
+    for (const line of figures.failed) console.log(`  below full marks: ${line}`);
     const details = figures.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
     const items = (details?.items ?? []).filter((item) => item.url.startsWith(server.origin));
     const sum = (key: 'transferSize' | 'resourceSize') =>

@@ -14,7 +14,7 @@ export interface LighthouseFigures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
-  /** Audits of the four categories that did not pass, for a score below 100. */
+  /** Scored audits of the four categories below full marks. */
   failed: string[];
   lhr: Result;
 }

@@ -1,7 +1,7 @@
 import { isNativeShell, type NativeBridge } from '../platform/native-bridge';
 
-export const WORKER_PATH = '/agent-sw.js';
-export const BANNER_ID = 'agent-install-banner';
+const WORKER_PATH = '/agent-sw.js';
+const BANNER_ID = 'agent-install-banner';
 export const APPLE_TEXT =
   'Install QOVA Team: in Safari, tap Share, then Add to Home Screen. Turn on Open as Web App if shown.';
 export const OFFER_TEXT = 'Keep QOVA Team on your Home Screen.';
@@ -30,7 +30,7 @@ export interface InstallEnvironment {
   events: Pick<EventTarget, 'addEventListener'>;
 }
 
-export function isAppleDevice({ userAgent, platform, maxTouchPoints }: InstallEnvironment['navigator']) {
+function isAppleDevice({ userAgent, platform, maxTouchPoints }: InstallEnvironment['navigator']) {
   // An iPad asks for desktop pages by default and then reports a Mac with a touch screen.
   return /iPhone|iPad|iPod/.test(userAgent) || (platform === 'MacIntel' && maxTouchPoints > 1);
 }
