@@ -1,11 +1,11 @@
 /**
- * The message the agent workspace posts to the background worker at each heartbeat. No imports: the
- * page and the worker are built apart and both read this one definition.
+ * The message the app page posts to its background worker about the shift. The worker is built on
+ * its own, so this module imports nothing.
  */
 export const SHIFT_HEARTBEAT = 'SHIFT_HEARTBEAT';
 
-/** A position as the page holds it; `timestamp` is milliseconds since the epoch. */
-export interface HeartbeatPosition {
+/** A position as shared live: degrees, metres, and the device time it was taken (ms since the epoch). */
+export interface PositionRecord {
   latitude: number;
   longitude: number;
   accuracy: number;
@@ -14,10 +14,9 @@ export interface HeartbeatPosition {
 
 export interface ShiftHeartbeatMessage {
   type: typeof SHIFT_HEARTBEAT;
-  /** The shift is active and the page's heartbeat loop runs. */
+  /** The shift is active and the page's heartbeat loop is running. */
   active: boolean;
-  /** The session's bearer token. */
   token: string;
-  /** The latest position the page holds, when it holds one. */
-  location?: HeartbeatPosition;
+  /** The latest position the page holds; absent when it holds none. */
+  location?: PositionRecord;
 }

@@ -1,4 +1,4 @@
-import { SHIFT_HEARTBEAT, type HeartbeatPosition } from '../shift-heartbeat-message';
+import { SHIFT_HEARTBEAT, type PositionRecord } from '../shift-heartbeat-message';
 
 export const RELAY_PERIOD_MS = 25_000;
 export const RELAY_MAX_TICKS = 180;
@@ -13,10 +13,10 @@ export interface RelayDeps {
 interface RelayState {
   active: boolean;
   token: string;
-  location: HeartbeatPosition | undefined;
+  location: PositionRecord | undefined;
 }
 
-const isPosition = (value: unknown): value is HeartbeatPosition => {
+const isPosition = (value: unknown): value is PositionRecord => {
   if (typeof value !== 'object' || value === null) return false;
   const fields = value as Record<string, unknown>;
   return ['latitude', 'longitude', 'accuracy', 'timestamp'].every((name) => Number.isFinite(fields[name]));
