@@ -96,6 +96,8 @@ test.describe('heartbeat relay', () => {
   }) => {
     const agent = await joinedAgent(request, 'Relay Agent');
     await openControlled(page);
+    // The join's cookie stayed with the API client: the worker's only credential is the posted token.
+    expect(await page.context().cookies()).toEqual([]);
     const postedAt = Date.now();
     await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token, location });
     await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token });
