@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { readBuildSettings } from './config/build-settings.ts';
+import { rootScripts } from './scripts/vite-root-scripts.ts';
 
 const settings = readBuildSettings(process.env);
 
 export default defineConfig({
   define: { __QOVA_BUILD_SETTINGS__: JSON.stringify(settings) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [rootScripts()],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
@@ -13,6 +15,13 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { agent: 'index.html' } },
+    rolldownOptions: {
+      input: { agent: 'index.html' },
+      output: {
+        // The app page's style sheet keeps one address, so the background worker can keep it offline.
+        assetFileNames: (asset) =>
+          asset.names.includes('agent.css') ? 'agent.css' : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
 });

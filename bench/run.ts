@@ -1,5 +1,5 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// `npm run bench -- photo` (or `offline`, `visits`) runs one of them.
+// Then the app page under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`, `agent`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
+import { agentLighthouse } from './agent-lighthouse.ts';
 import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
@@ -168,3 +169,4 @@ try {
 } finally {
   await browser.close();
 }
+if (!only || only === 'agent') await agentLighthouse();

@@ -35,6 +35,7 @@ const bin = (name) => join('node_modules', '.bin', name);
 
 check('typecheck', bin('tsc'), ['-p', 'tsconfig.json']);
 check('typecheck-node', bin('tsc'), ['-p', 'tsconfig.node.json']);
+check('typecheck-worker', bin('tsc'), ['-p', 'tsconfig.sw.json']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 check('build', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -125,3 +125,23 @@ export function planDay(membershipId: string, plan: DayPlan): void {
     })();
   });
 }
+
+export interface LiveStateRow {
+  last_contact_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  position_at: number | null;
+}
+
+/** What the server last heard from a member: the time of contact and the position it holds. */
+export function liveStateOf(membershipId: string): LiveStateRow | undefined {
+  return withDatabase(
+    (db) =>
+      db
+        .prepare(
+          'SELECT last_contact_at, latitude, longitude, accuracy, position_at FROM live_state WHERE membership_id = ?',
+        )
+        .get(membershipId) as LiveStateRow | undefined,
+  );
+}

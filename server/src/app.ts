@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { App, AppEnv, Deps } from './deps';
 import { HttpError, jsonError } from './http/errors';
 import { securityHeaders } from './http/security-headers';
@@ -14,6 +15,9 @@ import { registerStaffRoutes } from './routes/staff';
 export function createApp(deps: Deps): App {
   const app = new Hono<AppEnv>();
   app.use('*', securityHeaders(pageKind));
+  // Text answers go gzip-compressed to clients that accept it; the live event stream never does
+  // (its content type is left out), so its blocks are not held back.
+  app.use('*', compress({ encoding: 'gzip' }));
 
   registerAuthRoutes(app, deps);
   registerAgentRoutes(app, deps);

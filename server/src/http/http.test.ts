@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { anyString } from '../testing/matchers';
 
+/** A script big enough to be worth compressing. */
+const SCRIPT = `self.addEventListener('fetch', () => {});\n`.repeat(100);
+
 let server: TestServer;
 let root: string;
 let dist: string;
@@ -17,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>Privacy</h1>');
   writeFileSync(join(dist, 'assets', 'agent-abc123.js'), 'export {};');
   writeFileSync(join(dist, 'agent.webmanifest'), '{}');
+  writeFileSync(join(dist, 'agent-sw.js'), SCRIPT);
+  writeFileSync(join(dist, 'agent-icon-192.png'), Buffer.alloc(4096, 7));
   mkdirSync(join(dist, '.vite'));
   writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
   writeFileSync(join(root, 'qova-secret.txt'), 'secret');
@@ -49,6 +54,8 @@ describe('files', () => {
     );
     expect((await get('/agent')).headers.get('cache-control')).toBe('no-cache');
     expect((await get('/privacy')).headers.get('cache-control')).toBe('no-cache');
+    // The background worker keeps its address, so it must be checked for a new version each time.
+    expect((await get('/agent-sw.js')).headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each(['/.vite/manifest.json', '/..%2fqova-secret.txt', '/nothing-here', '/assets/'])(
@@ -94,6 +101,44 @@ describe('headers', () => {
   it('never lets an API answer be cached', async () => {
     expect((await get('/api/v1/visits/my-assignments')).headers.get('cache-control')).toBe('no-store');
     expect((await get('/api/v1/nothing')).headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('compression', () => {
+  const fetchWith = (path: string, headers: Record<string, string> = {}, signal?: AbortSignal) =>
+    fetch(`${server.origin}${path}`, {
+      headers: { 'Accept-Encoding': 'gzip', ...headers },
+      signal: signal ?? null,
+    });
+
+  it('sends text gzip-compressed when the client accepts it, and as it is otherwise', async () => {
+    const compressed = await fetchWith('/agent-sw.js');
+    expect(compressed.headers.get('content-encoding')).toBe('gzip');
+    expect(compressed.headers.get('vary')).toContain('Accept-Encoding');
+    expect(await compressed.text()).toBe(SCRIPT);
+    const plain = await get('/agent-sw.js');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.text).toBe(SCRIPT);
+  });
+
+  it('leaves images and the live event stream uncompressed', async () => {
+    const image = await fetchWith('/agent-icon-192.png');
+    expect(image.headers.get('content-encoding')).toBeNull();
+    expect((await image.arrayBuffer()).byteLength).toBe(4096);
+
+    const { token } = await server.signIn(server.demo.leaderId);
+    const controller = new AbortController();
+    const stream = await fetchWith(
+      '/api/v1/monitoring/events',
+      { Authorization: `Bearer ${token}` },
+      controller.signal,
+    );
+    expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('content-encoding')).toBeNull();
+    // The first block arrives while the stream stays open: nothing holds it back.
+    const first = await stream.body?.getReader().read();
+    expect(new TextDecoder().decode(first?.value)).toContain('"ready"');
+    controller.abort();
   });
 });
 

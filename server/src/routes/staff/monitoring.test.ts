@@ -150,6 +150,7 @@ describe('GET /api/v1/monitoring/events', () => {
     const answer = await stream.response;
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('text/event-stream');
+    expect(answer.headers.get('content-encoding')).toBeNull();
     await stream.until('data: {"type":"ready"}\n\n');
 
     const other = file.server.otherAgency();

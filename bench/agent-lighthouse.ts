@@ -1,0 +1,39 @@
+// The app page "/agent" under Lighthouse at mobile settings, served by the contract server from a
+// fresh build, with the bytes its start transfers.
+import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../server/src/testing/test-server.ts';
+import { runLighthouse } from './lighthouse.ts';
+
+interface NetworkItem {
+  url: string;
+  transferSize?: number;
+  resourceSize?: number;
+}
+
+export async function agentLighthouse(): Promise<void> {
+  execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const server = await startTestServer({ distDir: 'dist' });
+  try {
+    const figures = await runLighthouse(`${server.origin}/agent`, process.env.CHROME_PATH ?? chromiumPath());
+    const { scores } = figures;
+    console.log(
+      `\nLighthouse /agent (mobile): performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
+        `best practices ${scores['best-practices']}, SEO ${scores.seo} (target 100 each)`,
+    );
+    console.log(
+      `LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`,
+    );
+    for (const line of figures.failed) console.log(`  below full marks: ${line}`);
+    const details = figures.lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
+    const items = (details?.items ?? []).filter((item) => item.url.startsWith(server.origin));
+    const sum = (key: 'transferSize' | 'resourceSize') =>
+      items.reduce((total, item) => total + (item[key] ?? 0), 0);
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+    console.log(
+      `The start transfers ${kb(sum('transferSize'))} in ${items.length} requests (${kb(sum('resourceSize'))} uncompressed)`,
+    );
+  } finally {
+    await server.close();
+  }
+}

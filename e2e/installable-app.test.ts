@@ -1,0 +1,197 @@
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SHIFT_HEARTBEAT, type ShiftHeartbeatMessage } from '../src/shift-heartbeat-message';
+import { expectNoAxeViolations } from './support/axe';
+import { chromiumLaunchOptions } from './support/chromium';
+import { issueJoinCode, liveStateOf } from './support/server-db';
+
+const CACHE = 'qova-agent-static-v3';
+const STATIC = [
+  '/agent.css',
+  '/agent-install.js',
+  '/agent-icon-192.png',
+  '/agent-icon-512.png',
+  '/agent-icon-maskable.png',
+];
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app page and waits until the background worker controls it. */
+async function openControlled(page: Page, path = '/agent') {
+  await page.goto(path);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const cacheContents = (page: Page) =>
+  page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      contents[name] = keys
+        .map((request) => new URL(request.url).pathname + new URL(request.url).search)
+        .sort();
+    }
+    return contents;
+  });
+
+/** Joins as a new agent through the API, as the page would, and gives its bearer token. */
+async function joinedAgent(request: APIRequestContext, name: string) {
+  const issued = issueJoinCode('AGENT', { name });
+  const answer = await request.post('/api/v1/auth/staff-code', {
+    data: { role: 'AGENT', code: issued.code, consent: true, platform: 'web' },
+  });
+  expect(answer.status()).toBe(200);
+  return (await answer.json()) as { token: string; membershipId: string };
+}
+
+const post = (page: Page, message: ShiftHeartbeatMessage) =>
+  page.evaluate((data) => navigator.serviceWorker.controller?.postMessage(data), message);
+
+test.describe('background worker', () => {
+  test('installs on the first visit, keeps the five files, and deletes the cache of an older version', async ({
+    page,
+  }) => {
+    await page.route('**/blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Blank</title>' }),
+    );
+    await page.goto('/blank');
+    await page.evaluate(() => Promise.all([caches.open('qova-agent-static-v2'), caches.open('qova-photos')]));
+
+    await openControlled(page);
+    expect(await cacheContents(page)).toEqual({ [CACHE]: [...STATIC].sort(), 'qova-photos': [] });
+  });
+
+  test('without a network the app page is the offline page, and the static files come from the cache', async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    await context.setOffline(true);
+    const answer = await page.goto('/agent?source=installed');
+    expect(answer?.fromServiceWorker()).toBe(true);
+    expect(answer?.headers()['cache-control']).toBe('no-store');
+    await expect(page).toHaveTitle('QOVA Team - Offline');
+    await expect(page.getByRole('heading', { name: 'You are offline.' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Try again' })).toHaveAttribute('href', '/agent');
+
+    const files = await page.evaluate(
+      (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).status)),
+      STATIC,
+    );
+    expect(files).toEqual(STATIC.map(() => 200));
+    await expect(page.goto('/privacy')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+});
+
+test.describe('heartbeat relay', () => {
+  // The worker's timers run on the browser's own clock, so these journeys wait in real time.
+  test.setTimeout(90_000);
+  const location = { latitude: 18.5204, longitude: 73.8567, accuracy: 9, timestamp: Date.now() };
+
+  test('an agent whose page falls silent gets a relayed heartbeat 25 s later, with the last position', async ({
+    page,
+    request,
+  }) => {
+    const agent = await joinedAgent(request, 'Relay Agent');
+    await openControlled(page);
+    // The join's cookie stayed with the API client: the worker's only credential is the posted token.
+    expect(await page.context().cookies()).toEqual([]);
+    const postedAt = Date.now();
+    await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token, location });
+    await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token });
+
+    await expect
+      .poll(() => liveStateOf(agent.membershipId)?.last_contact_at ?? 0, {
+        timeout: 45_000,
+        intervals: [500],
+      })
+      .toBeGreaterThan(postedAt);
+    const state = liveStateOf(agent.membershipId);
+    expect((state?.last_contact_at ?? 0) - postedAt).toBeGreaterThanOrEqual(24_000);
+    expect((state?.last_contact_at ?? 0) - postedAt).toBeLessThan(35_000);
+    expect(state).toMatchObject({
+      latitude: location.latitude,
+      longitude: location.longitude,
+      accuracy: location.accuracy,
+      position_at: location.timestamp,
+    });
+  });
+
+  test('a message with active no stops the relay at once', async ({ page, request }) => {
+    const agent = await joinedAgent(request, 'Relay Stopped');
+    await openControlled(page);
+    const postedAt = Date.now();
+    await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token, location });
+    await page.waitForTimeout(10_000);
+    await post(page, { type: SHIFT_HEARTBEAT, active: false, token: agent.token });
+    await page.waitForTimeout(postedAt + 40_000 - Date.now());
+    expect(liveStateOf(agent.membershipId)?.last_contact_at ?? null).toBeNull();
+  });
+});
+
+test('the manifest is valid and Chromium reports nothing that blocks installation', async ({ baseURL }) => {
+  // A context that is not persistent always counts as incognito, which blocks installation.
+  const profile = mkdtempSync(join(tmpdir(), 'qova-install-'));
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions(), baseURL });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openControlled(page);
+    const manifest = (await (await page.request.get('/agent.webmanifest')).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      id: '/agent',
+      start_url: '/agent?source=installed',
+      display: 'standalone',
+    });
+    const session = await context.newCDPSession(page);
+    const { errors: manifestErrors } = await session.send('Page.getAppManifest');
+    expect(manifestErrors).toEqual([]);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test.describe('install banner', () => {
+  const banner = (page: Page) => page.getByRole('region', { name: 'Install the app' });
+
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
+    });
+
+    test('shows the written instructions above the app, until dismissed', async ({ page }) => {
+      await page.goto('/agent');
+      await expect(banner(page)).toContainText(
+        'Install QOVA Team: in Safari, tap Share, then Add to Home Screen. Turn on Open as Web App if shown.',
+      );
+      await expectNoAxeViolations(page);
+      await banner(page).getByRole('button', { name: 'Dismiss' }).click();
+      await expect(banner(page)).toBeHidden();
+    });
+  });
+
+  test("offers the browser's install prompt and hides once it is answered", async ({ page }) => {
+    await page.goto('/agent');
+    await expect(banner(page)).toBeHidden();
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => {
+          document.body.dataset.prompted = 'yes';
+          return Promise.resolve();
+        },
+        userChoice: Promise.resolve({ outcome: 'dismissed' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await expect(banner(page)).toHaveText('Keep QOVA Team on your Home Screen.Install app');
+    await expectNoAxeViolations(page);
+    await banner(page).getByRole('button', { name: 'Install app' }).click();
+    await expect(banner(page)).toBeHidden();
+    await expect(page.locator('body')).toHaveAttribute('data-prompted', 'yes');
+  });
+});
