@@ -109,5 +109,7 @@ test('inside the shell the position and the battery come from the bridge', async
   await page.getByRole('button', { name: 'Clock Out' }).click();
   await expect(page.getByText('Shift inactive')).toBeVisible();
   await expect.poll(() => devices.calls.includes('clearWatch')).toBe(true);
+  // A heartbeat may still be on its way through the shell's forwarding when the test ends.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
   await context.close();
 });
