@@ -1,3 +1,4 @@
+import { ChoiceButtons } from './choice-buttons';
 import { readFollowUp, type FollowUpRecord } from '../../workspace/records';
 import type { FollowUpFilter } from '../../workspace/state';
 import type { VisitId } from '../../operations/day-actions';
@@ -27,13 +28,7 @@ export function FollowUpPanel({ followUps, filter, setFilter, markDone }: Follow
   return (
     <section class="ws-panel" aria-labelledby="follow-ups-title">
       <h2 id="follow-ups-title">My Follow-ups</h2>
-      <div class="ws-choices" role="group" aria-label="Show follow-ups">
-        {FILTERS.map(([value, label]) => (
-          <button key={value} type="button" aria-pressed={filter === value} onClick={() => setFilter(value)}>
-            {label}
-          </button>
-        ))}
-      </div>
+      <ChoiceButtons label="Show follow-ups" choices={FILTERS} chosen={filter} choose={setFilter} />
       {shown.length > 0 && (
         <ul class="ws-follow-ups">
           {shown.map((item) => (

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { ChoiceButtons } from './choice-buttons';
 import { buildMapsNavigationUrl } from '../../../maps-navigation';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import type { CaseSort, StatusFilter } from '../../workspace/state';
@@ -58,15 +59,7 @@ export function StatusTabs({ counts, filter, setFilter }: StatusTabsProps) {
     ['completed', `Completed (${counts.completed})`],
     ['all', `All (${counts.all})`],
   ];
-  return (
-    <div class="ws-tabs" role="group" aria-label="Visits by status">
-      {tabs.map(([value, label]) => (
-        <button key={value} type="button" aria-pressed={filter === value} onClick={() => setFilter(value)}>
-          {label}
-        </button>
-      ))}
-    </div>
-  );
+  return <ChoiceButtons label="Visits by status" choices={tabs} chosen={filter} choose={setFilter} />;
 }
 
 export function statusClass(status: string): string {
