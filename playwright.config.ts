@@ -27,6 +27,11 @@ export default defineConfig({
     timeout: 60_000,
     // Every journey joins from 127.0.0.1, so the per-address limit on failed joins would trip
     // across unrelated tests.
-    env: { QOVA_PORT: String(port), QOVA_DATA_DIR: e2eDataDir, QOVA_JOIN_FAILURES_PER_MINUTE: '100000' },
+    env: {
+      QOVA_PORT: String(port),
+      QOVA_DATA_DIR: e2eDataDir,
+      QOVA_JOIN_FAILURES_PER_MINUTE: '100000',
+      ANALYTICS_MEASUREMENT_ID: 'G-QOVAE2E1',
+    },
   },
 });

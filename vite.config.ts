@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
 import { readBuildSettings } from './config/build-settings.ts';
+import { sitePageInputs, sitePages } from './config/site-pages.ts';
 
 const settings = readBuildSettings(process.env);
 
 export default defineConfig({
   define: { __QOVA_BUILD_SETTINGS__: JSON.stringify(settings) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // public/ holds the site's sources; the build emits what is served.
+  publicDir: false,
+  plugins: [sitePages(settings)],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
@@ -13,6 +17,6 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { agent: 'index.html' } },
+    rolldownOptions: { input: { agent: 'index.html', ...sitePageInputs() } },
   },
 });
