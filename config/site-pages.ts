@@ -91,7 +91,7 @@ const pagePath = (page: string): string => (page === 'home' ? '/' : `/${page}`);
 
 /**
  * Fills a page's text: shared parts ("<!-- part:NAME -->" from public/parts/NAME.html), the current
- * page's mark in the navigation, the canonical origin and the support address.
+ * page's mark in the navigation (`data-current-for`), the canonical origin and the support address.
  */
 export function fillPage(
   html: string,
@@ -101,7 +101,7 @@ export function fillPage(
 ): string {
   return html
     .replace(/<!-- part:([a-z-]+) -->/g, (_, name: string) => readPart(name))
-    .replace(/\{\{CURRENT:([^}]*)\}\}/g, (_, path: string) =>
+    .replace(/ data-current-for="([^"]*)"/g, (_, path: string) =>
       path === pagePath(page) ? ' aria-current="page"' : '',
     )
     .replaceAll('{{ORIGIN}}', settings.CANONICAL_API_ORIGIN)

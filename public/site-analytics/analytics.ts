@@ -15,10 +15,14 @@ import {
 export const TAG_ORIGIN = 'https://www.googletagmanager.com';
 
 type Gtag = (...command: unknown[]) => void;
-type AnalyticsWindow = Window & { dataLayer?: unknown[]; gtag?: Gtag } & Record<string, unknown>;
+type AnalyticsWindow = Window & { dataLayer?: unknown[]; gtag?: Gtag };
 
 export interface AnalyticsDeps {
   win: AnalyticsWindow;
+  /** The site's durable key-value store. */
+  store: Pick<Storage, 'getItem' | 'setItem'>;
+  /** The browser's privacy signals. */
+  nav: Parameters<typeof privacySignal>[0];
   fetcher: typeof fetch;
   now: () => number;
   /** The service's own domain for clearing the provider's cookies; empty means the page's host. */
@@ -26,9 +30,9 @@ export interface AnalyticsDeps {
 }
 
 /** Consent-gated analytics for the page; call only on the analytics paths. */
-export function startAnalytics({ win, fetcher, now, cookieDomain }: AnalyticsDeps): void {
+export function startAnalytics({ win, store, nav, fetcher, now, cookieDomain }: AnalyticsDeps): void {
   const doc = win.document;
-  const signal = privacySignal(win.navigator as Navigator & { globalPrivacyControl?: boolean });
+  const signal = privacySignal(nav);
   let measurementId: string | undefined;
   let started = false;
   let banner: HTMLElement | undefined;
@@ -38,17 +42,21 @@ export function startAnalytics({ win, fetcher, now, cookieDomain }: AnalyticsDep
   const stored = (): ConsentStatus | undefined =>
     readConsent(() => {
       try {
-        return win.localStorage.getItem(CONSENT_KEY);
+        return store.getItem(CONSENT_KEY);
       } catch {
         return null;
       }
     }, now());
   const allowed = (): boolean => !signal && !declinedHere && stored() === 'accepted';
   const gtag: Gtag = (...command) => win.gtag?.(...command);
+  // The provider's documented per-id opt-out switch.
+  const optOut = (off: boolean): void => {
+    if (measurementId) (win as unknown as Record<string, boolean>)[`ga-disable-${measurementId}`] = off;
+  };
 
   function start(): void {
     if (!measurementId || !allowed()) return;
-    win[`ga-disable-${measurementId}`] = false;
+    optOut(false);
     if (started) return gtag('consent', 'update', { analytics_storage: 'granted' });
     started = true;
     const queue = (win.dataLayer ??= []);
@@ -80,7 +88,12 @@ export function startAnalytics({ win, fetcher, now, cookieDomain }: AnalyticsDep
       ads_data_redaction: true,
       ...noSignals,
     });
-    gtag('config', measurementId, { send_page_view: false, ...noSignals, cookie_flags: 'SameSite=Lax;Secure', ...page });
+    gtag('config', measurementId, {
+      send_page_view: false,
+      ...noSignals,
+      cookie_flags: 'SameSite=Lax;Secure',
+      ...page,
+    });
     gtag('event', 'page_view', page);
     const tag = doc.createElement('script');
     tag.id = 'qova-ga-tag';
@@ -90,7 +103,7 @@ export function startAnalytics({ win, fetcher, now, cookieDomain }: AnalyticsDep
   }
 
   function stop(): void {
-    if (measurementId) win[`ga-disable-${measurementId}`] = true;
+    optOut(true);
     const host = win.location.hostname;
     for (const name of providerCookies(doc.cookie)) {
       for (const domain of ['', host, `.${cookieDomain || host}`]) {
@@ -107,7 +120,7 @@ export function startAnalytics({ win, fetcher, now, cookieDomain }: AnalyticsDep
   function choose(status: ConsentStatus): void {
     closeBanner();
     try {
-      win.localStorage.setItem(CONSENT_KEY, consentRecord(status, now()));
+      store.setItem(CONSENT_KEY, consentRecord(status, now()));
       declinedHere = false;
     } catch {
       if (status === 'accepted') return;

@@ -1,6 +1,9 @@
 export const CONSENT_KEY = 'qova_analytics_consent_v1';
 export const CONSENT_LIFETIME_MS = 180 * 86_400_000;
-export const ANALYTICS_PATHS = ['/', '/loan-recovery-software', '/loan-recovery-software.html'];
+const ANALYTICS_PATHS = ['/', '/loan-recovery-software', '/loan-recovery-software.html'];
+
+/** The only pages where the script acts at all. */
+export const isAnalyticsPath = (path: string): boolean => ANALYTICS_PATHS.includes(path);
 
 export type ConsentStatus = 'accepted' | 'declined';
 
@@ -23,7 +26,8 @@ export const consentRecord = (status: ConsentStatus, now: number): string =>
 export const privacySignal = (nav: { globalPrivacyControl?: boolean; doNotTrack?: string | null }): boolean =>
   nav.globalPrivacyControl === true || nav.doNotTrack === '1';
 
-export const usableMeasurementId = (id: unknown): id is string => typeof id === 'string' && /^G-[A-Z0-9]+$/.test(id);
+export const usableMeasurementId = (id: unknown): id is string =>
+  typeof id === 'string' && /^G-[A-Z0-9]+$/.test(id);
 
 /** The page's address as the provider may see it: origin and path, never query or fragment. */
 export const pageLocation = (address: Location | URL): string => `${address.origin}${address.pathname}`;

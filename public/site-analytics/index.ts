@@ -1,10 +1,16 @@
 import { startAnalytics } from './analytics';
-import { ANALYTICS_PATHS } from './consent';
+import { isAnalyticsPath } from './consent';
 import { cookieDomain } from './cookie-domain';
 
-if (ANALYTICS_PATHS.includes(location.pathname)) {
+if (isAnalyticsPath(location.pathname)) {
   startAnalytics({
-    win: window as Parameters<typeof startAnalytics>[0]['win'],
+    win: window,
+    // Looked up at each use: a browser that blocks storage throws on reaching it.
+    store: {
+      getItem: (key) => localStorage.getItem(key),
+      setItem: (key, value) => localStorage.setItem(key, value),
+    },
+    nav: navigator,
     fetcher: fetch.bind(window),
     now: Date.now,
     cookieDomain,

@@ -6,7 +6,12 @@ export function setupSupportForm(form: HTMLFormElement, fetcher: typeof fetch, e
   const message = form.elements.namedItem('message');
   const button = form.querySelector('button');
   const result = form.querySelector('[role="status"]');
-  if (!(subject instanceof HTMLInputElement) || !(message instanceof HTMLTextAreaElement) || !button || !result) {
+  if (
+    !(subject instanceof HTMLInputElement) ||
+    !(message instanceof HTMLTextAreaElement) ||
+    !button ||
+    !result
+  ) {
     return;
   }
   form.addEventListener('submit', (event) => {

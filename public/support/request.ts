@@ -4,7 +4,8 @@ export const SENDING_TEXT = 'Sending your request…';
 export type SupportOutcome = { ok: true; reference: string } | { ok: false; message: string };
 
 const text = (body: unknown, key: string): string => {
-  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
 };
 
@@ -42,7 +43,10 @@ export async function sendSupportRequest(
   const body = await readJson(answer);
   if (!answer.ok) {
     if (body === undefined) return { ok: false, message: '' };
-    return { ok: false, message: text(body, 'error') || text(body, 'message') || 'Could not send the request.' };
+    return {
+      ok: false,
+      message: text(body, 'error') || text(body, 'message') || 'Could not send the request.',
+    };
   }
   const id = text(body, 'id');
   return id ? { ok: true, reference: id.slice(0, 8) } : { ok: false, message: '' };

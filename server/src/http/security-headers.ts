@@ -30,7 +30,10 @@ export function securityHeaders(kindOf: (path: string) => PageKind): MiddlewareH
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set('Content-Security-Policy', kindOf(c.req.path) === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
+    headers.set(
+      'Content-Security-Policy',
+      kindOf(c.req.path) === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY,
+    );
     headers.set('X-Content-Type-Options', 'nosniff');
     // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
     if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
