@@ -2,6 +2,7 @@ import { issueAccessCode, type IssuedCode } from '../../server/src/auth/access-c
 import type { Role } from '../../server/src/auth/member';
 import { createMembership } from '../../server/src/auth/memberships';
 import { revokeMemberSessions } from '../../server/src/auth/sessions';
+import { issueOwnerSignInLink } from '../../server/src/routes/site/owner-sign-in';
 import { openDataDir } from '../../server/src/data-files';
 import type { Db } from '../../server/src/db/open';
 import { findDemoAgency, firstDemoMember } from '../../server/src/seed/demo';
@@ -66,4 +67,26 @@ export function demoMemberId(role: Role): string {
   const id = withDatabase((db) => firstDemoMember(db, role));
   if (!id) throw new Error(`No demo member of role ${role}`);
   return id;
+}
+
+/** A one-time sign-in link for the demo agency's owner, as `npm run codes -- --role OWNER` prints it. */
+export function issueOwnerLink(origin: string): string {
+  return withDatabase((db) => {
+    const ownerId = db.prepare('SELECT o.id FROM owners o ORDER BY o.created_at LIMIT 1').pluck().get() as
+      string | undefined;
+    if (!ownerId) throw new Error('The journeys server has no agency owner');
+    return issueOwnerSignInLink(db, Date.now(), origin, ownerId);
+  });
+}
+
+/** The support requests stored for the demo agency, newest first. */
+export function storedSupportTickets(): { id: string; subject: string; message: string }[] {
+  return withDatabase(
+    (db) =>
+      db.prepare('SELECT id, subject, message FROM support_tickets ORDER BY created_at DESC').all() as {
+        id: string;
+        subject: string;
+        message: string;
+      }[],
+  );
 }
