@@ -1,10 +1,12 @@
-// `npm run bench`: the offline store in Chromium, each figure as a ratio to what it is built on.
+// `npm run bench`: the offline store in Chromium, each figure as a ratio to what it is built on; then the
+// public site under Lighthouse (needs `npm run build` first).
 import { chromium } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
+import { benchSiteLighthouse } from './site-lighthouse';
 
 const ROUNDS = 15;
 
@@ -58,3 +60,4 @@ async function main() {
 }
 
 await main();
+await benchSiteLighthouse();

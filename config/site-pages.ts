@@ -110,13 +110,22 @@ export function fillPage(
 
 const readPart = (name: string): string => readFileSync(join('public', 'parts', `${name}.html`), 'utf8');
 
+/** The site's scripts only add behaviour to pages that read without them: they never compete with the first paint. */
+export const lowerScriptPriority = (html: string): string =>
+  html.replaceAll(
+    '<script type="module" crossorigin',
+    '<script type="module" fetchpriority="low" crossorigin',
+  );
+
+const isSitePage = (file: string): boolean => file.split(/[/\\]/).includes('public');
+
 /**
  * Builds the site pages beside the app: settings filled into the HTML, the crawler files emitted, and
  * the pages moved from dist/public/ (their source folder) to the root of the build.
  */
-export function sitePages(settings: BuildSettings): Plugin {
+export function sitePages(settings: BuildSettings): Plugin[] {
   let outDir = 'dist';
-  return {
+  const pages: Plugin = {
     name: 'qova-site-pages',
     configResolved(config) {
       outDir = config.build.outDir;
@@ -138,4 +147,22 @@ export function sitePages(settings: BuildSettings): Plugin {
       await rmdir(from);
     },
   };
+  // After the build has written the script tags into the pages.
+  const scriptPriority: Plugin = {
+    name: 'qova-site-script-priority',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        if (!isSitePage(context.filename)) return html;
+        return lowerScriptPriority(html).replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+          },
+        );
+      },
+    },
+  };
+  return [pages, scriptPriority];
 }

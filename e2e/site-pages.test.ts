@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { SITE_PAGES, SITEMAP_PATHS } from '../config/site-pages';
 import { expectNoAxeViolations } from './support/axe';
 import { PHONE, watchErrors } from './support/site';
@@ -152,7 +152,7 @@ test.describe('the menu at 390 px', () => {
 });
 
 test.describe('the status page', () => {
-  const line = (page: import('@playwright/test').Page) => page.getByRole('status');
+  const line = (page: Page) => page.getByRole('status');
 
   test('reports the real health endpoint', async ({ page }) => {
     const probe = page.waitForRequest('**/api/v1/health/live');

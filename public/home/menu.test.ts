@@ -14,9 +14,8 @@ const expanded = () => button().getAttribute('aria-expanded');
 const open = () => document.getElementById('nav')?.classList.contains('is-open');
 const click = (id: string) => document.getElementById(id)?.click();
 
-it('writes the year and lets the header collapse', () => {
+it('writes the year', () => {
   expect(document.getElementById('year')?.textContent).toBe('2031');
-  expect(document.querySelector('header')?.classList.contains('js-menu')).toBe(true);
 });
 
 it('toggles with the button', () => {

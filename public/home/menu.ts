@@ -7,8 +7,6 @@ export function setupMenu(doc: Document, today: Date): void {
   const nav = button && doc.getElementById(button.getAttribute('aria-controls') ?? '');
   if (!button || !nav) return;
   const bar = button.parentElement ?? nav;
-  // Collapsing waits for this script, so a page without it keeps its navigation in view.
-  bar.closest('header')?.classList.add('js-menu');
 
   const isOpen = (): boolean => button.getAttribute('aria-expanded') === 'true';
   const setOpen = (open: boolean): void => {

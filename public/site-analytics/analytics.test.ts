@@ -64,11 +64,13 @@ const press = (name: string) => {
 const settled = () => vi.waitFor(() => expect(win.dataLayer ?? banner()).toBeTruthy());
 
 describe('startAnalytics', () => {
-  it('asks for the configuration without credentials, checking any cached copy', () => {
+  it('asks for the configuration without credentials, checking any cached copy', async () => {
     const { fetcher } = setUp();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
     expect(fetcher).toHaveBeenCalledWith('/analytics-config.json', {
       cache: 'no-cache',
       credentials: 'omit',
+      priority: 'low',
     });
   });
 

@@ -176,8 +176,12 @@ export function startAnalytics({ win, store, nav, fetcher, now, cookieDomain }: 
     if (destination) gtag('event', 'cta_click', { destination });
   });
 
-  void (async () => {
-    const answer = await fetcher('/analytics-config.json', { cache: 'no-cache', credentials: 'omit' });
+  const configure = async (): Promise<void> => {
+    const answer = await fetcher('/analytics-config.json', {
+      cache: 'no-cache',
+      credentials: 'omit',
+      priority: 'low',
+    });
     const config = (answer.ok ? await answer.json() : {}) as { measurementId?: unknown } | null;
     const id = config?.measurementId;
     if (!usableMeasurementId(id)) return;
@@ -185,5 +189,12 @@ export function startAnalytics({ win, store, nav, fetcher, now, cookieDomain }: 
     if (allowed()) start();
     else if (!stored() && !signal) openBanner();
     else stop();
-  })().catch(() => undefined);
+  };
+  // After the page has loaded and painted: its first paint never waits for analytics.
+  const configureQuietly = (): void => void configure().catch(() => undefined);
+  const afterPaint = (): void => {
+    win.requestAnimationFrame(() => win.setTimeout(configureQuietly, 0));
+  };
+  if (doc.readyState === 'complete') afterPaint();
+  else win.addEventListener('load', afterPaint, { once: true });
 }
