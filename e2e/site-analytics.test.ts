@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { PHONE } from './support/site';
 
 const ID = 'G-QOVAE2E1';
@@ -36,7 +37,7 @@ test('nothing reaches the provider before consent; "Accept" loads the tag and re
   const asked = await standIn(context);
   await page.goto('/loan-recovery-software?utm_source=mail&phone=98#faq');
   await expect(banner(page)).toBeVisible();
-  await page.screenshot({ path: 'test-results/site-consent-banner.png' });
+  await expectNoAxeViolations(page);
   expect(asked).toEqual([]);
   expect(await dataLayer(page)).toEqual([]);
 

@@ -36,7 +36,6 @@ test('an owner signs in with the link and sends a support request that the serve
   });
   await expect(page.getByLabel('Subject')).toHaveValue('');
   await expectNoAxeViolations(page);
-  await page.screenshot({ path: 'test-results/site-support-sent.png', fullPage: true });
 });
 
 test('without a sign-in the form asks the owner to sign in and keeps the text', async ({ page }) => {
