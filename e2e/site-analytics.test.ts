@@ -125,7 +125,6 @@ test('the team app page asks nothing of analytics', async ({ page, context }) =>
   const asked = await standIn(context);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  await page.evaluate(() => undefined);
   await page.goto('/agent');
   await expect(page.getByRole('button', { name: 'Join my agency' })).toBeVisible();
   await page.waitForLoadState('networkidle');

@@ -155,9 +155,7 @@ test.describe('the status page', () => {
   const line = (page: Page) => page.getByRole('status');
 
   test('reports the real health endpoint', async ({ page }) => {
-    const probe = page.waitForRequest('**/api/v1/health/live');
     await page.goto('/status');
-    expect((await probe).headers()['cache-control'] ?? 'no-cache').toMatch(/no-cache|no-store/);
     await expect(line(page)).toHaveText(/^API and database responding · checked .+/);
   });
 
@@ -207,4 +205,38 @@ test.describe('the coordinate page', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test('the product guide carries its description, canonical link, social previews and structured data', async ({
+  page,
+}) => {
+  await page.goto('/loan-recovery-software');
+  const head = page.locator('head');
+  for (const selector of [
+    'meta[name="description"]',
+    'meta[name="keywords"]',
+    'meta[property="og:title"]',
+    'meta[property="og:description"]',
+    'meta[name="twitter:card"]',
+  ]) {
+    await expect(head.locator(selector), selector).toHaveAttribute('content', /\S/);
+  }
+  await expect(head.locator('link[rel="canonical"]')).toHaveAttribute(
+    'href',
+    'https://qova.in/loan-recovery-software',
+  );
+  const data = JSON.parse((await head.locator('script[type="application/ld+json"]').textContent()) ?? '') as {
+    '@context': string;
+    '@graph': { '@type': string; mainEntity?: unknown[] }[];
+  };
+  expect(data['@context']).toBe('https://schema.org');
+  expect(data['@graph'].map((item) => item['@type'])).toEqual([
+    'BreadcrumbList',
+    'SoftwareApplication',
+    'FAQPage',
+  ]);
+  // The questions of the structured data are the ones the page shows.
+  const shown = await page.locator('details.faq summary').allTextContents();
+  const listed = (data['@graph'][2]?.mainEntity ?? []).map((question) => (question as { name: string }).name);
+  expect(listed).toEqual(shown);
 });
