@@ -32,6 +32,7 @@ export default defineConfig({
       QOVA_DATA_DIR: e2eDataDir,
       QOVA_JOIN_FAILURES_PER_MINUTE: '100000',
       QOVA_JOIN_FAILURES_PER_MINUTE_ALL: '100000',
+      ANALYTICS_MEASUREMENT_ID: 'G-QOVAE2E1',
     },
   },
 });

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { readBuildSettings } from './config/build-settings.ts';
+import { sitePageInputs, sitePages } from './config/site-pages.ts';
 import { rootScripts } from './scripts/vite-root-scripts.ts';
 
 const settings = readBuildSettings(process.env);
@@ -7,7 +8,9 @@ const settings = readBuildSettings(process.env);
 export default defineConfig({
   define: { __QOVA_BUILD_SETTINGS__: JSON.stringify(settings) },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [rootScripts()],
+  // public/ holds the site's and the app shell's sources; the build emits what is served.
+  publicDir: false,
+  plugins: [rootScripts(), sitePages(settings)],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
@@ -16,7 +19,7 @@ export default defineConfig({
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      input: { agent: 'index.html' },
+      input: { agent: 'index.html', ...sitePageInputs() },
       output: {
         // The app page's style sheet keeps one address, so the background worker can keep it offline.
         assetFileNames: (asset) =>

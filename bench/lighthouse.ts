@@ -3,14 +3,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse, { type Result } from 'lighthouse';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 export interface LighthouseFigures {
   scores: Record<(typeof CATEGORIES)[number], number>;
-  /** Largest contentful paint and total blocking time in milliseconds; cumulative layout shift. */
+  /** First and largest contentful paint and total blocking time in milliseconds; cumulative layout shift. */
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -53,8 +54,12 @@ async function startChromium(chromePath: string, profile: string) {
   };
 }
 
-/** One Lighthouse run at its default (mobile) settings. */
-export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {
+/** One Lighthouse run at its default (mobile) settings, or with `settings` over them. */
+export async function runLighthouse(
+  url: string,
+  chromePath: string,
+  settings: Flags = {},
+): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'qova-lighthouse-'));
   const chrome = await startChromium(chromePath, profile);
   try {
@@ -63,6 +68,7 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       output: 'json',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
+      ...settings,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -79,6 +85,7 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       scores: Object.fromEntries(
         CATEGORIES.map((name) => [name, score(name)]),
       ) as LighthouseFigures['scores'],
+      fcpMs: numeric('first-contentful-paint'),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
       cls: numeric('cumulative-layout-shift'),

@@ -1,5 +1,6 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// Then the app page under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`, `agent`) runs one.
+// Then the app page and the site under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`,
+// `agent`, `site`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
 import { agentLighthouse } from './agent-lighthouse.ts';
+import { benchSiteLighthouse } from './site-lighthouse.ts';
 import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
@@ -170,3 +172,4 @@ try {
   await browser.close();
 }
 if (!only || only === 'agent') await agentLighthouse();
+if (!only || only === 'site') await benchSiteLighthouse();

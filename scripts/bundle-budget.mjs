@@ -1,6 +1,8 @@
 // Checks the gzip size of the JavaScript the app page loads before anything else (the entry chunk and
-// its static imports). Code loaded on demand (staff screens, the map) does not count.
-import { readFileSync } from 'node:fs';
+// its static imports; code loaded on demand, such as the staff screens and the map, does not count),
+// and of each site script.
+import { build } from 'esbuild';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { root } from './lib/setup.mjs';
@@ -21,7 +23,7 @@ function initialChunks(key, seen = new Set()) {
 let failed = false;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 for (const [key, chunk] of Object.entries(manifest)) {
-  if (!chunk.isEntry || !chunk.file.endsWith('.js')) continue;
+  if (!chunk.isEntry || !chunk.file.endsWith('.js') || key.startsWith('public/')) continue;
   const files = [...initialChunks(key)].map((name) => manifest[name].file);
   const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
   const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry && c.file.endsWith('.js'));
@@ -32,5 +34,26 @@ for (const [key, chunk] of Object.entries(manifest)) {
       `on demand ${kb(lazyTotal)} in ${lazy.length} chunks`,
   );
   if (total > BUDGET_BYTES) failed = true;
+}
+
+// Each site script on its own, as one page would load it alone.
+const SITE_SCRIPT_BUDGET = 3_000;
+for (const name of readdirSync(join(root, 'public'))) {
+  const entry = join(root, 'public', name, 'index.ts');
+  if (!existsSync(entry)) continue;
+  const built = await build({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    write: false,
+    define: { __QOVA_BUILD_SETTINGS__: '{"COOKIE_DOMAIN":""}' },
+  });
+  const size = gzipSync(built.outputFiles[0].contents, { level: 9 }).length;
+  const verdict = size <= SITE_SCRIPT_BUDGET ? 'within' : 'OVER';
+  console.log(
+    `site script public/${name}: ${kb(size)} gzip, ${verdict} the ${kb(SITE_SCRIPT_BUDGET)} budget`,
+  );
+  if (size > SITE_SCRIPT_BUDGET) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -1,14 +1,26 @@
-// The background worker and the install script live at fixed addresses on the site root: the install
-// script registers the worker by its address, and the worker caches the install script by its
-// address. So they are built apart from the hashed app chunks, each as one classic script, and the
-// page loads the install script once it has been parsed.
+// The app shell's files live at fixed addresses on the site root: the install script registers the
+// background worker by its address, the worker caches the install script, the manifest and the icons by
+// theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
+// the page loads the install script once it has been parsed, and the other files are copied as they are.
 import { build } from 'esbuild';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const ROOT_SCRIPTS: Record<string, string> = {
   '/agent-sw.js': 'src/agent-sw/index.ts',
   '/agent-install.js': 'src/agent-install/main.ts',
 };
+
+/** The app shell's files that are served as they are, from public/ to the site root. */
+const SHELL_FILES = [
+  'agent.webmanifest',
+  'agent-icon-192.png',
+  'agent-icon-512.png',
+  'agent-icon-maskable.png',
+  'favicon.svg',
+  'owner-portal.css',
+];
 
 async function bundle(entry: string, minify: boolean): Promise<string> {
   const result = await build({
@@ -28,10 +40,15 @@ async function bundle(entry: string, minify: boolean): Promise<string> {
 export function rootScripts(): Plugin {
   return {
     name: 'qova-root-scripts',
-    transformIndexHtml: () => [
-      { tag: 'script', attrs: { src: '/agent-install.js', defer: true }, injectTo: 'head' },
-    ],
+    // Only the app page installs the worker; the site's pages are built by the same build.
+    transformIndexHtml: (_html, context) =>
+      basename(context.filename) === 'index.html'
+        ? [{ tag: 'script', attrs: { src: '/agent-install.js', defer: true }, injectTo: 'head' }]
+        : [],
     async generateBundle() {
+      for (const file of SHELL_FILES) {
+        this.emitFile({ type: 'asset', fileName: file, source: await readFile(join('public', file)) });
+      }
       for (const [path, entry] of Object.entries(ROOT_SCRIPTS)) {
         this.emitFile({ type: 'asset', fileName: path.slice(1), source: await bundle(entry, true) });
       }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { issueAccessCode, type IssuedCode } from '../../server/src/auth/access-codes';
 import type { Role } from '../../server/src/auth/member';
 import { createMembership } from '../../server/src/auth/memberships';
+import { issueOwnerSignInLink } from '../../server/src/auth/owner-sign-in';
 import { revokeMemberSessions } from '../../server/src/auth/sessions';
 import { openDataDir } from '../../server/src/data-files';
 import type { Db } from '../../server/src/db/open';
@@ -143,5 +144,27 @@ export function liveStateOf(membershipId: string): LiveStateRow | undefined {
           'SELECT last_contact_at, latitude, longitude, accuracy, position_at FROM live_state WHERE membership_id = ?',
         )
         .get(membershipId) as LiveStateRow | undefined,
+  );
+}
+
+/** A one-time sign-in link for the demo agency's owner, as `npm run codes -- --role OWNER` prints it. */
+export function issueOwnerLink(origin: string): string {
+  return withDatabase((db) => {
+    const ownerId = db.prepare('SELECT o.id FROM owners o ORDER BY o.created_at LIMIT 1').pluck().get() as
+      string | undefined;
+    if (!ownerId) throw new Error('The journeys server has no agency owner');
+    return issueOwnerSignInLink(db, Date.now(), origin, ownerId);
+  });
+}
+
+/** The support requests stored for the demo agency, newest first. */
+export function storedSupportTickets(): { id: string; subject: string; message: string }[] {
+  return withDatabase(
+    (db) =>
+      db.prepare('SELECT id, subject, message FROM support_tickets ORDER BY created_at DESC').all() as {
+        id: string;
+        subject: string;
+        message: string;
+      }[],
   );
 }

@@ -18,6 +18,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>Privacy</h1>');
+  writeFileSync(join(dist, 'home.html'), '<!doctype html><h1>Home</h1>');
+  writeFileSync(join(dist, 'loan-recovery-software.html'), '<!doctype html><h1>Guide</h1>');
   writeFileSync(join(dist, 'assets', 'agent-abc123.js'), 'export {};');
   writeFileSync(join(dist, 'agent.webmanifest'), '{}');
   writeFileSync(join(dist, 'agent-sw.js'), SCRIPT);
@@ -35,8 +37,9 @@ afterAll(async () => {
 const get = (path: string) => server.request('GET', path);
 
 describe('files', () => {
-  it('serves the app page at /agent, / and /index.html, and site pages by clean paths', async () => {
-    for (const path of ['/agent', '/', '/index.html']) {
+  it('serves the app page at /agent and /index.html, the site home at /, and site pages by clean paths', async () => {
+    expect((await get('/')).text).toContain('<h1>Home</h1>');
+    for (const path of ['/agent', '/index.html']) {
       const answer = await get(path);
       expect(answer.status).toBe(200);
       expect(answer.text).toContain('id="root"');
@@ -89,11 +92,14 @@ describe('headers', () => {
     expect(headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('allows the analytics hosts on site pages only', async () => {
-    const site = (await get('/privacy')).headers.get('content-security-policy') ?? '';
-    expect(site).toMatch(/script-src[^;]*https:\/\/www\.googletagmanager\.com/);
-    expect(site).toMatch(/connect-src[^;]*https:\/\/\*\.google-analytics\.com/);
-    for (const path of ['/agent', '/', '/index', '/offline', '/offline.html', '/api/v1/nothing']) {
+  it('allows the analytics hosts on the analytics pages only', async () => {
+    for (const path of ['/', '/loan-recovery-software', '/loan-recovery-software.html']) {
+      const policy = (await get(path)).headers.get('content-security-policy') ?? '';
+      expect(policy).toMatch(/script-src[^;]*https:\/\/www\.googletagmanager\.com/);
+      expect(policy).toMatch(/connect-src[^;]*https:\/\/\*\.google-analytics\.com/);
+    }
+    const others = ['/privacy', '/agent', '/index', '/offline', '/offline.html', '/api/v1/nothing'];
+    for (const path of others) {
       expect((await get(path)).headers.get('content-security-policy')).not.toContain('google');
     }
   });

@@ -20,14 +20,14 @@ function contentSecurityPolicy(withAnalytics: boolean): string {
   ].join('; ');
 }
 
-const APP_POLICY = contentSecurityPolicy(false);
-const SITE_POLICY = contentSecurityPolicy(true);
+const BASE_POLICY = contentSecurityPolicy(false);
+const ANALYTICS_POLICY = contentSecurityPolicy(true);
 
-/** Public site pages may load the analytics tag; the app page, its files and the API never do. */
-export type PageKind = 'app' | 'site';
+/** Only the analytics pages may load the analytics tag; other site pages, the app and the API never do. */
+export type PageKind = 'app' | 'site' | 'analytics';
 
 export function setSecurityHeaders(headers: Headers, path: string, kind: PageKind): void {
-  headers.set('Content-Security-Policy', kind === 'site' ? SITE_POLICY : APP_POLICY);
+  headers.set('Content-Security-Policy', kind === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
   headers.set('X-Content-Type-Options', 'nosniff');
   // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
   if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');

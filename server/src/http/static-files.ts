@@ -22,8 +22,12 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The app page; "/agent", "/" and "/index.html" are the same document. */
+/** The app page; "/agent" and "/index.html" are the same document. */
 const APP_PAGE = 'index.html';
+/** The site's home page, served at "/". */
+const HOME_PAGE = 'home.html';
+/** The site pages that may load the analytics tag. */
+const ANALYTICS_PAGES = new Set(['/', '/loan-recovery-software', '/loan-recovery-software.html']);
 
 /** Maps a request path to a file of the build folder, or null; never leaves the folder. */
 export function fileForPath(path: string): string | null {
@@ -33,7 +37,8 @@ export function fileForPath(path: string): string | null {
   } catch {
     return null;
   }
-  if (decoded === '/' || decoded === '/agent' || decoded === '/agent/') return APP_PAGE;
+  if (decoded === '/') return HOME_PAGE;
+  if (decoded === '/agent' || decoded === '/agent/') return APP_PAGE;
   if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return null;
   const relative = normalize(decoded).replace(/^[/\\]+/, '');
   if (relative.startsWith('..') || relative.includes(`..${sep}`)) return null;
@@ -46,7 +51,8 @@ export function pageKind(path: string): PageKind {
   // A clean path ("/index", "/offline") serves the same file as its ".html" name.
   const page = file?.replace(/\.html$/, '');
   if (page === 'index' || page === 'offline') return 'app';
-  return file !== null && (file.endsWith('.html') || extname(file) === '') ? 'site' : 'app';
+  if (file === null || !(file.endsWith('.html') || extname(file) === '')) return 'app';
+  return ANALYTICS_PAGES.has(path) ? 'analytics' : 'site';
 }
 
 async function readIfFile(path: string): Promise<Buffer | null> {

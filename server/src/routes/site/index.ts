@@ -9,7 +9,7 @@ export const OWNER_SIGN_IN_TEXT = 'Sign in to your agency owner account, then tr
 /** Where the owner lands after following a sign-in link. */
 const OWNER_HOME = '/support';
 
-/** Health, support tickets and the owner's sign-in. */
+/** Health, the analytics settings, support tickets and the owner's sign-in. */
 export function registerSiteRoutes(app: App, deps: Deps): void {
   app.get('/api/v1/health/live', (c) => {
     const checkedAt = new Date(deps.now()).toISOString();
@@ -22,6 +22,12 @@ export function registerSiteRoutes(app: App, deps: Deps): void {
       );
     }
     return c.json({ status: 'healthy', database: 'ok', checkedAt });
+  });
+
+  // Read by the site's analytics script; an empty id keeps analytics off.
+  app.get('/analytics-config.json', (c) => {
+    c.header('Cache-Control', 'no-cache');
+    return c.json({ measurementId: deps.settings.build.ANALYTICS_MEASUREMENT_ID });
   });
 
   app.get(OWNER_LINK_PATH, (c) => {

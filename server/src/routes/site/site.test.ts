@@ -45,6 +45,12 @@ describe('GET /api/v1/health/live', () => {
   });
 });
 
+it('serves the analytics settings, checked with the server before any reuse', async () => {
+  const answer = await server.request('GET', '/analytics-config.json');
+  expect(answer.body).toEqual({ measurementId: server.deps.settings.build.ANALYTICS_MEASUREMENT_ID });
+  expect(answer.headers.get('cache-control')).toBe('no-cache');
+});
+
 describe('GET /api/v1/auth/owner-link', () => {
   it('signs the owner in with an HttpOnly cookie and sends the browser to /support', async () => {
     const answer = await server.request('GET', linkPath());

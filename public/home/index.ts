@@ -1,0 +1,3 @@
+import { setupMenu } from './menu';
+
+setupMenu(document, new Date());

@@ -1,0 +1,3 @@
+import { showCoordinates } from './coordinates';
+
+showCoordinates(document, location.search);
