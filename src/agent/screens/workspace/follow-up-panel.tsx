@@ -16,8 +16,10 @@ interface FollowUpPanelProps {
   markDone: (id: VisitId) => void;
 }
 
+/** A calendar date ("2026-12-24") is that day wherever the device is, not midnight UTC. */
 function dueDate(text: string): string {
-  const date = new Date(text);
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(text);
   return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString('en-IN');
 }
 
