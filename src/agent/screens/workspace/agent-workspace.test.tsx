@@ -1,0 +1,111 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeWindow } from '../../../platform/testing/fake-platform';
+import { sharedDurableStore } from '../../../platform/testing/memory-stores';
+import { workspaceActions } from '../../operations/workspace-actions';
+import { agentSession, testScope } from '../../testing/controller';
+import type { WorkspaceState } from '../../workspace/state';
+import { AgentWorkspace, LEGACY_DRAFT_TEXT } from './agent-workspace';
+
+afterEach(cleanup);
+
+const checkedIn = { id: 'v-1', customerName: 'Meera', status: 'CHECKED_IN', dueAmount: 1250000.5 };
+const completed = {
+  id: 'v-2',
+  customerName: 'Arjun',
+  status: 'COMPLETED',
+  customFields: [{ label: 'EMI', value: '' }],
+};
+
+function draw(
+  workspace: Partial<WorkspaceState> = {},
+  session = agentSession,
+  durable = sharedDurableStore(),
+) {
+  installFakeWindow({ durable });
+  const scope = testScope({ visits: [checkedIn, completed], shiftKnown: true, ...workspace }, { session });
+  const logout = vi.fn();
+  render(<AgentWorkspace scope={scope} actions={workspaceActions(scope, logout)} />);
+  return { scope, logout };
+}
+
+describe('the agent workspace', () => {
+  it.each([
+    [{ ...agentSession, name: '', companyName: 'Dize Demo' }, 'Field Agent', 'Field Operations Agency'],
+    [agentSession, 'Asha Rao', 'North Recovery'],
+  ])('names the member and the agency', (session, name, agency) => {
+    draw({}, session);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+    expect(screen.getByText(agency)).toBeTruthy();
+  });
+
+  it('hides the list behind a load error but keeps the counts, and retries', () => {
+    const { scope } = draw({ dataError: 'Could not load assignments. Retry.', statusFilter: 'all' });
+    expect(screen.getByRole('alert').textContent).toBe('Could not load assignments. Retry. Retry loading');
+    expect(screen.queryByRole('list', { name: 'Visits' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'All (2)' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry loading' }));
+    expect(scope.store.get().dataError).toBe('');
+  });
+
+  it('tells of an older offline draft while one is stored', () => {
+    draw({}, agentSession, sharedDurableStore({ qova_offline_queue: '[{"id":1}]' }));
+    expect(screen.getByRole('alert').textContent).toBe(LEGACY_DRAFT_TEXT);
+  });
+
+  it('shows the cards of the tab with their action, amount and details', () => {
+    draw({ statusFilter: 'all' });
+    const [first, second] = within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('listitem');
+    expect(first?.textContent).toContain('Due: ₹12,50,000.5');
+    expect(within(first as HTMLElement).getByRole('button').textContent).toBe('Execute Visit');
+    expect(within(second as HTMLElement).getByRole('button').textContent).toBe('View Details');
+    expect(second?.textContent).toContain('EMINot provided');
+  });
+
+  it('shows no lifecycle step for a checked-in visit, and the completed line for a completed one', () => {
+    const { scope } = draw({ selectedVisit: checkedIn });
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).queryByRole('button', { name: /Accept|En Route|Check-In/ })).toBeNull();
+    expect(within(sheet).queryByText(/This visit has been completed/)).toBeNull();
+    scope.store.update({ selectedVisit: completed });
+    return Promise.resolve().then(() => {
+      expect(screen.getByText('✔ This visit has been completed.')).toBeTruthy();
+    });
+  });
+
+  it('shows only the title and filters when no follow-up passes the filter', () => {
+    draw({
+      agentFollowUps: [{ id: 'f', customerName: 'Ravi', isOverdue: false }],
+      agentFollowUpFilter: 'overdue',
+    });
+    const panel = screen.getByRole('region', { name: 'My Follow-ups' });
+    expect(within(panel).queryByRole('list')).toBeNull();
+    expect(
+      within(panel)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['All', 'Due Today', 'Overdue']);
+  });
+
+  it('signs out at once without unsent work, and asks first with some', () => {
+    const { scope, logout } = draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(logout).toHaveBeenCalledOnce();
+    scope.store.update({
+      offlineQueue: [
+        {
+          clientOperationId: 'a',
+          operationType: 'VISIT_SUBMIT',
+          assignmentId: 'v-1',
+          capturedAt: '2026-12-24T04:00:00.000Z',
+          payload: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: 'x', isLiveGps: false },
+          status: 'failed',
+          retryCount: 1,
+        },
+      ],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(logout).toHaveBeenCalledOnce();
+    expect(scope.store.get().confirmingSignOut).toBe(true);
+  });
+});
