@@ -5,6 +5,7 @@ import type { WorkspaceActions } from '../../operations/workspace-actions';
 import type { AgentSessionScope } from '../../session-scope';
 import { useStoreSelector } from '../../use-agent-state';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
+import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
 import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
@@ -129,6 +130,7 @@ function Sheet({ scope, actions }: Props) {
       token={scope.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}
+      completion={<CompletionForm scope={scope} actions={actions} />}
     />
   );
 }
