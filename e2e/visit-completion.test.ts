@@ -139,12 +139,12 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
   await checkForm(page, 'form-photo');
 
   // Held answers, so that the upload's and the verification's states can be seen.
-  let releaseUpload = () => undefined as void;
+  let releaseUpload: () => void = () => undefined;
   await context.route('**/api/v1/evidence/direct-upload', async (route) => {
     await new Promise<void>((resolve) => (releaseUpload = resolve));
     await route.continue();
   });
-  let releaseCompletion = () => undefined as void;
+  let releaseCompletion: () => void = () => undefined;
   await context.route('**/api/v1/visits/*/complete', async (route) => {
     await new Promise<void>((resolve) => (releaseCompletion = resolve));
     await route.continue();
@@ -215,10 +215,7 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
   expect(hashes).toEqual([sha256(photo)]);
 });
 
-test('closing and reopening the visit keeps its form', async ({
-  page,
-  context,
-}) => {
+test('closing and reopening the visit keeps its form', async ({ page, context }) => {
   await installDevicePosition(context, PUNE);
   const { sheet } = await checkedIn(page, 'Reopening Agent');
   await takePhoto(page, await freshJpeg(page, 800, 600));

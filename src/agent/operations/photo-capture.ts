@@ -104,6 +104,7 @@ export async function captureNativePhoto(scope: AgentSessionScope, suppressFileI
   updateForm(scope, visit.id, { photoError: '' });
   try {
     const challenge = await shellChallenge(scope, visit);
+    if (!ownsForm(scope, visit.id)) return;
     const shot = await camera.takePhoto();
     if (!shot) throw new Error(CAMERA_NO_PHOTO);
     const capturedAt = new Date(clock.now()).toISOString();
