@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { checkInVisit } from './support/visit-steps';
 import { bundleForBrowser } from './support/bundle';
 import { installDevicePosition } from './support/device-position';
 import { issueJoinCode, planDay, storedVisit } from './support/server-db';
@@ -41,14 +42,7 @@ async function checkedIn(page: Page, name: string) {
   await page.getByRole('button', { name: 'Join my agency' }).click();
   await page.getByRole('button', { name: 'Execute Visit' }).click();
   const sheet = page.getByRole('dialog', { name: `Visit: ${CUSTOMER}` });
-  for (const [step, status] of [
-    ['Accept Visit', 'ACCEPTED'],
-    ['En Route', 'EN_ROUTE'],
-    ['GPS Check-In at Premises', 'CHECKED_IN'],
-  ] as const) {
-    await sheet.getByRole('button', { name: step }).click();
-    await expect(sheet.getByText(status, { exact: true })).toBeVisible();
-  }
+  await checkInVisit(sheet);
   await expect(sheet.getByRole('form', { name: 'Visit completion' })).toBeVisible();
   return { membershipId: issued.membershipId, sheet };
 }
@@ -200,7 +194,7 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
   await page.keyboard.type('750');
   await tabTo(page, sheet.getByLabel(CAMERA));
   const chooser = page.waitForEvent('filechooser');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(sheet.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
   await tabTo(page, sheet.getByLabel('Field Feedback & Notes (Type Directly)'));

@@ -50,12 +50,6 @@ function PhotoSection({ scope, actions }: Props) {
         accept="image/*"
         capture="environment"
         onClick={(event) => actions.takeNativePhoto(() => event.preventDefault())}
-        // The control looks like a button, so Enter opens the camera as Space does.
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          event.currentTarget.click();
-        }}
         onChange={(event) => actions.photoChosen(event.currentTarget)}
       />
       <label for="cf-camera" class="cf-camera">
