@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type FileChooser,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { checkInVisit } from './support/visit-steps';
 import { bundleForBrowser } from './support/bundle';
@@ -177,6 +185,9 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
   await installDevicePosition(context, PUNE);
   const shown = notices(page);
   const hashes = clientHashes(page);
+  // Listening from the start: the chooser is caught only once the page has been told to hand it over.
+  const choosers: FileChooser[] = [];
+  page.on('filechooser', (chooser) => choosers.push(chooser));
   const { membershipId, sheet } = await checkedIn(page, 'Keyboard Agent');
   await page
     .getByLabel(CAMERA)
@@ -193,9 +204,9 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
   await tabTo(page, sheet.getByLabel('Amount discussed / payment update (INR)'));
   await page.keyboard.type('750');
   await tabTo(page, sheet.getByLabel(CAMERA));
-  const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Space');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect.poll(() => choosers.length).toBe(1);
+  await choosers[0]?.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(sheet.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
   await tabTo(page, sheet.getByLabel('Field Feedback & Notes (Type Directly)'));
   await page.keyboard.type('Met at the door.');
