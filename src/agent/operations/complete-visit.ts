@@ -21,8 +21,9 @@ import type { Visit } from '../workspace/records';
 import {
   errorText,
   formValues,
-  formVisit,
+  openFormVisit,
   outcomeFields,
+  ownsForm,
   resetForm,
   updateForm,
   type FormValues,
@@ -95,7 +96,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
 }
 
 function closeForm(scope: AgentSessionScope, visit: Visit): void {
-  if (!updateForm(scope, visit.id, {})) return;
+  if (!ownsForm(scope, visit.id)) return;
   resetForm(scope, null);
   scope.store.update(({ selectedVisit }) => ({
     selectedVisit: selectedVisit?.id === visit.id ? null : selectedVisit,
@@ -171,7 +172,7 @@ async function submit(scope: AgentSessionScope, submission: Submission): Promise
 export function handleCompleteVisit(scope: AgentSessionScope): Promise<void> {
   return scope.once('complete-visit', async () => {
     const { store } = scope;
-    const visit = formVisit(scope);
+    const visit = openFormVisit(scope);
     if (!visit || store.get().isLoading) return;
     store.update({ isLoading: true, photoError: '' });
     try {

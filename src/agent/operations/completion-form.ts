@@ -12,7 +12,7 @@ import type { WorkspaceState } from '../workspace/state';
 export const errorText = (error: unknown) => (error instanceof Error && error.message) || '';
 
 /** The open visit whose form is shown, read when an action starts. */
-export function formVisit(scope: AgentSessionScope): Visit | null {
+export function openFormVisit(scope: AgentSessionScope): Visit | null {
   const { selectedVisit, formVisit: owner } = scope.store.get();
   if (!selectedVisit) return null;
   const visit = readVisit(selectedVisit);

@@ -20,7 +20,7 @@ import {
   type CaptureMethod,
 } from '../workspace/completion';
 import type { Visit } from '../workspace/records';
-import { errorText, formVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
+import { errorText, openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
 
 export const CHALLENGE_PATH = '/api/v1/evidence/challenge';
 const INVALID_CHALLENGE = 'Server returned an invalid response. Retry.';
@@ -99,7 +99,7 @@ export async function captureNativePhoto(scope: AgentSessionScope, suppressFileI
   const { native, camera, clock } = getPlatform();
   if (!isNativeShell(native)) return;
   suppressFileInput();
-  const visit = formVisit(scope);
+  const visit = openFormVisit(scope);
   if (!visit) return;
   updateForm(scope, visit.id, { photoError: '' });
   try {
@@ -127,7 +127,7 @@ export interface FileChoice {
 export async function handlePhotoCapture(scope: AgentSessionScope, input: FileChoice) {
   const file = input.files?.[0];
   input.value = '';
-  const visit = formVisit(scope);
+  const visit = openFormVisit(scope);
   if (!file || !visit) return;
   updateForm(scope, visit.id, { photoError: '' });
   try {
