@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
+import { checkInVisit } from './support/visit-steps';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
@@ -78,15 +79,8 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     sheet.getByText('Use the lifecycle controls to check in before submitting an outcome.'),
   ).toBeVisible();
   await checkScreen(page, 'sheet-assigned');
-  for (const [step, status] of [
-    ['Accept Visit', 'ACCEPTED'],
-    ['En Route', 'EN_ROUTE'],
-    ['GPS Check-In at Premises', 'CHECKED_IN'],
-  ] as const) {
-    await sheet.getByRole('button', { name: step }).click();
-    await expect(sheet.getByText(status, { exact: true })).toBeVisible();
-  }
-  await expect(sheet.getByRole('button')).toHaveCount(1);
+  await checkInVisit(sheet);
+  await expect(sheet.getByRole('region', { name: 'LIFECYCLE CONTROLS' }).getByRole('button')).toHaveCount(0);
   await checkScreen(page, 'sheet-checked-in');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(card(page, 'Meera Kulkarni').getByText('CHECKED_IN')).toBeVisible();

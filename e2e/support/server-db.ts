@@ -168,3 +168,64 @@ export function storedSupportTickets(): { id: string; subject: string; message: 
       }[],
   );
 }
+export interface StoredVisit {
+  customerName: string;
+  status: string;
+  attempts: {
+    status: string;
+    outcome: string | null;
+    promiseDate: string | null;
+    source: string | null;
+    evidence: { verified: number; sha256: string | null; mimeType: string; risk: string[] }[];
+  }[];
+}
+
+/** What the server holds of one of the member's visits: its attempts and each attempt's evidence. */
+export function storedVisit(membershipId: string, customerName: string): StoredVisit {
+  return withDatabase((db) => {
+    const visit = db
+      .prepare(
+        `SELECT a.id, a.status FROM assignments a JOIN customer_accounts c ON c.id = a.customer_account_id
+          WHERE a.membership_id = ? AND c.customer_name = ?`,
+      )
+      .get(membershipId, customerName) as { id: string; status: string };
+    const attempts = db
+      .prepare(
+        `SELECT id, status, outcome_type, promise_date, completion_source FROM visit_attempts
+          WHERE assignment_id = ? ORDER BY started_at`,
+      )
+      .all(visit.id) as {
+      id: string;
+      status: string;
+      outcome_type: string | null;
+      promise_date: string | null;
+      completion_source: string | null;
+    }[];
+    const evidence = db.prepare(
+      'SELECT verified, sha256, mime_type, risk_signals FROM evidence WHERE visit_attempt_id = ? ORDER BY created_at',
+    );
+    return {
+      customerName,
+      status: visit.status,
+      attempts: attempts.map((attempt) => ({
+        status: attempt.status,
+        outcome: attempt.outcome_type,
+        promiseDate: attempt.promise_date,
+        source: attempt.completion_source,
+        evidence: (
+          evidence.all(attempt.id) as {
+            verified: number;
+            sha256: string | null;
+            mime_type: string;
+            risk_signals: string;
+          }[]
+        ).map((row) => ({
+          verified: row.verified,
+          sha256: row.sha256,
+          mimeType: row.mime_type,
+          risk: JSON.parse(row.risk_signals) as string[],
+        })),
+      })),
+    };
+  });
+}

@@ -1,7 +1,10 @@
 import type { AgentSessionScope } from '../session-scope';
-import type { VisitRecord } from '../workspace/records';
+import type { CompletionForm } from '../workspace/completion';
+import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
+import { handleCompleteVisit } from './complete-visit';
+import { resetForm } from './completion-form';
 import {
   completeAgentFollowUp,
   handleToggleShift,
@@ -11,6 +14,9 @@ import {
 } from './day-actions';
 import { loadVisits } from './load-visits';
 import { syncOfflineNow } from './offline-sync';
+import { captureNativePhoto, handlePhotoCapture, type FileChoice } from './photo-capture';
+
+type FormField = keyof Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
 
 /** What the agent workspace's controls do, bound to one open session. */
 export interface WorkspaceActions {
@@ -32,6 +38,11 @@ export interface WorkspaceActions {
   setStatusFilter: (filter: StatusFilter) => void;
   openVisit: (visit: VisitRecord) => void;
   closeVisit: () => void;
+  setFormField: <Field extends FormField>(field: Field, value: CompletionForm[Field]) => void;
+  /** The camera control's tap; `suppressFileInput` keeps the file input closed in the shell. */
+  takeNativePhoto: (suppressFileInput: () => void) => void;
+  photoChosen: (input: FileChoice) => void;
+  completeVisit: () => void;
 }
 
 export function workspaceActions(scope: AgentSessionScope, logout: () => void): WorkspaceActions {
@@ -61,7 +72,16 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
     setCaseSort: (caseSort) => store.update({ caseSort }),
     setStatusFilter: (statusFilter) => store.update({ statusFilter }),
-    openVisit: (selectedVisit) => store.update({ selectedVisit }),
+    openVisit: (selectedVisit) => {
+      // The form of the visit opened again is kept as it was left; another visit starts it afresh.
+      const { id } = readVisit(selectedVisit);
+      if (store.get().formVisit !== id) resetForm(scope, id);
+      store.update({ selectedVisit });
+    },
     closeVisit: () => store.update({ selectedVisit: null }),
+    setFormField: (field, value) => store.update({ [field]: value }),
+    takeNativePhoto: (suppressFileInput) => void captureNativePhoto(scope, suppressFileInput),
+    photoChosen: (input) => void handlePhotoCapture(scope, input),
+    completeVisit: () => void handleCompleteVisit(scope),
   };
 }

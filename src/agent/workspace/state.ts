@@ -1,5 +1,6 @@
 import type { OfflineOperation } from '../../offline-queue';
 import { SHARING_WAITING } from '../operations/shift-heartbeat';
+import { emptyCompletionForm, type CompletionForm } from './completion';
 import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
 
 export type StatusFilter = 'pending' | 'completed' | 'all';
@@ -7,7 +8,7 @@ export type CaseSort = 'priority' | 'name' | 'amount';
 export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
 
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
-export interface WorkspaceState {
+export interface WorkspaceState extends CompletionForm {
   /** A member's action is running: disables the shift button and the completion's submit. */
   isLoading: boolean;
   dataError: string;
@@ -46,5 +47,6 @@ export function initialWorkspaceState(): WorkspaceState {
     offlineSyncing: false,
     offlineBanner: '',
     confirmingSignOut: false,
+    ...emptyCompletionForm(),
   };
 }

@@ -125,6 +125,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const alerts: string[] = [];
   const camera = fakeCamera(options.camera);
   const images = fakeImageCodec(options.images);
+  const displays = fakeDisplayHandles();
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
@@ -146,7 +147,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     visibility: visibility.visibility,
     address,
     dialogs: { alert: (text) => alerts.push(text) },
-    displayHandles: fakeDisplayHandles().displayHandles,
+    displayHandles: displays.displayHandles,
   };
   installPlatform(platform);
   return {
@@ -167,5 +168,6 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     alerts,
     camera,
     images,
+    displays,
   };
 }

@@ -6,6 +6,7 @@ import type { AgentSessionScope } from '../../session-scope';
 import { useStoreSelector } from '../../use-agent-state';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
+import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
 import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
@@ -155,6 +156,7 @@ function Sheet({ scope, actions }: Props) {
       token={scope.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}
+      completion={<CompletionForm scope={scope} actions={actions} />}
     />
   );
 }

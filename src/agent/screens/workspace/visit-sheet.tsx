@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { VisitAudit } from '../../../visit-audit';
@@ -15,10 +16,12 @@ interface VisitSheetProps {
   token: string;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
+  /** The completion form, shown once the agent has checked in. */
+  completion: ComponentChildren;
 }
 
 /** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
-export function VisitSheet({ record, token, close, act }: VisitSheetProps) {
+export function VisitSheet({ record, token, close, act, completion }: VisitSheetProps) {
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
@@ -49,6 +52,7 @@ export function VisitSheet({ record, token, close, act }: VisitSheetProps) {
           </button>
         )}
       </section>
+      {visit.status === 'CHECKED_IN' && completion}
       {visit.status !== 'CHECKED_IN' && (
         <>
           <p class="ws-sheet-line">

@@ -1,0 +1,147 @@
+import type { WorkspaceActions } from '../../operations/workspace-actions';
+import type { AgentSessionScope } from '../../session-scope';
+import { useStoreSelector } from '../../use-agent-state';
+import { OUTCOMES, type OutcomeCode, type PhotoEvidence } from '../../workspace/completion';
+import './completion-form.css';
+
+interface Props {
+  scope: AgentSessionScope;
+  actions: WorkspaceActions;
+}
+
+function PhotoPreview({ photo }: { photo: PhotoEvidence }) {
+  return (
+    <>
+      <figure class="cf-preview">
+        <img src={photo.preview.url} alt="Live Evidence" />
+        <figcaption>
+          <span>✔ Photo captured - not yet uploaded</span>
+          <span>
+            📍 Lat: {photo.latitude.toFixed(5)}, Lng: {photo.longitude.toFixed(5)}
+          </span>
+          <span>{new Date(photo.capturedAt).toLocaleString()}</span>
+        </figcaption>
+      </figure>
+      <p class="cf-links">
+        <a href={photo.googleMapsUrl} target="_blank" rel="noreferrer">
+          🗺️ Open Google Maps
+        </a>
+        <a href={photo.appleMapsUrl} target="_blank" rel="noreferrer">
+          🍎 Open Apple Maps
+        </a>
+      </p>
+    </>
+  );
+}
+
+function PhotoSection({ scope, actions }: Props) {
+  const photo = useStoreSelector(scope.store, (state) => state.photoEvidence);
+  const uploadState = useStoreSelector(scope.store, (state) => state.uploadState);
+  const progress = useStoreSelector(scope.store, (state) => state.uploadProgress);
+  const photoError = useStoreSelector(scope.store, (state) => state.photoError);
+  const uploading = uploadState.startsWith('Uploading');
+  return (
+    <section class="cf-photo" aria-labelledby="cf-photo-title">
+      <h3 id="cf-photo-title">Live Camera Evidence (Camera Only • No Gallery Selection)</h3>
+      <input
+        id="cf-camera"
+        class="cf-file"
+        type="file"
+        accept="image/*"
+        capture="environment"
+        onClick={(event) => actions.takeNativePhoto(() => event.preventDefault())}
+        onChange={(event) => actions.photoChosen(event.currentTarget)}
+      />
+      <label for="cf-camera" class="cf-camera">
+        📷 Open Camera & Take Live Geotagged Photo
+      </label>
+      <p class="cf-hint">
+        * Take a fresh camera photo. GPS permission is required. Maximum 10 photos per agent per day (max 2 MB
+        each).
+      </p>
+      <p class="cf-state" role="status">
+        {uploadState && (
+          <>
+            {uploadState} {uploading && `${progress}% transferred`}
+          </>
+        )}
+      </p>
+      {uploading && <progress class="cf-progress" max={100} value={progress} aria-label="Upload progress" />}
+      {photoError && (
+        <p class="cf-error" role="alert">
+          {photoError}
+        </p>
+      )}
+      {photo && <PhotoPreview photo={photo} />}
+    </section>
+  );
+}
+
+/** The outcome of a checked-in visit, with its photo evidence. */
+export function CompletionForm({ scope, actions }: Props) {
+  const outcomeType = useStoreSelector(scope.store, (state) => state.outcomeType);
+  const promiseDate = useStoreSelector(scope.store, (state) => state.promiseDate);
+  const amount = useStoreSelector(scope.store, (state) => state.collectedAmount);
+  const notes = useStoreSelector(scope.store, (state) => state.visitNotes);
+  const isLoading = useStoreSelector(scope.store, (state) => state.isLoading);
+  const { setFormField } = actions;
+  return (
+    <form
+      class="cf"
+      aria-label="Visit completion"
+      onSubmit={(event) => {
+        event.preventDefault();
+        actions.completeVisit();
+      }}
+    >
+      <label for="cf-outcome">Visit Outcome</label>
+      <select
+        id="cf-outcome"
+        value={outcomeType}
+        onChange={(event) => setFormField('outcomeType', event.currentTarget.value as OutcomeCode)}
+      >
+        {OUTCOMES.map(([code, label]) => (
+          <option key={code} value={code}>
+            {label}
+          </option>
+        ))}
+      </select>
+      {outcomeType === 'PROMISE_TO_PAY' && (
+        <>
+          <label for="cf-promise">Promise To Pay Date</label>
+          <input
+            id="cf-promise"
+            type="date"
+            value={promiseDate}
+            onInput={(event) => setFormField('promiseDate', event.currentTarget.value)}
+          />
+        </>
+      )}
+      <label for="cf-amount">Amount discussed / payment update (INR)</label>
+      <input
+        id="cf-amount"
+        type="number"
+        inputMode="decimal"
+        placeholder="0"
+        min="0"
+        max="9999999999.99"
+        step="0.01"
+        value={amount}
+        onInput={(event) => setFormField('collectedAmount', event.currentTarget.value)}
+      />
+      <PhotoSection scope={scope} actions={actions} />
+      <label for="cf-notes">Field Feedback & Notes (Type Directly)</label>
+      <textarea
+        id="cf-notes"
+        required
+        rows={4}
+        placeholder="Type your visit feedback, borrower discussion details, or reason for non-payment directly here..."
+        value={notes}
+        onInput={(event) => setFormField('visitNotes', event.currentTarget.value)}
+      />
+      <button type="submit" class="primary" disabled={isLoading}>
+        Submit & Complete Visit
+      </button>
+    </form>
+  );
+}
