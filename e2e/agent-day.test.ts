@@ -42,7 +42,8 @@ async function startDay(page: Page, name: string) {
   return issued;
 }
 
-const card = (page: Page, customer: string) => page.getByRole('listitem').filter({ hasText: customer });
+const card = (page: Page, customer: string) =>
+  page.getByRole('list', { name: 'Visits' }).getByRole('listitem').filter({ hasText: customer });
 
 test.use({ geolocation: PUNE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
 

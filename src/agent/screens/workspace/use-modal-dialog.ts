@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /**
  * Shows a dialog element as a modal while it is drawn. Such dialogs go away by being removed, not
@@ -7,7 +7,9 @@ import { useEffect, useRef } from 'preact/hooks';
  */
 export function useModalDialog() {
   const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  // In the same task as the tap that opened it: a key pressed before a later effect ran would still
+  // move the focus behind the dialog, and that would be taken for its opener.
+  useLayoutEffect(() => {
     const element = dialog.current;
     const opener = document.activeElement;
     if (element && !element.open) element.showModal();
