@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
-import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
+import { joinWithDay, visitCard } from './support/agent-day';
+import type { DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
@@ -30,21 +31,6 @@ const DAY: DayPlan = {
   ],
 };
 
-/** Joins as a new agent with a day of their own and waits for the visits. */
-async function startDay(page: Page, name: string) {
-  const issued = issueJoinCode('AGENT', { name });
-  planDay(issued.membershipId, DAY);
-  await page.goto(issued.joinPath);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Join my agency' }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
-  return issued;
-}
-
-const card = (page: Page, customer: string) =>
-  page.getByRole('list', { name: 'Visits' }).getByRole('listitem').filter({ hasText: customer });
-
 test.use({ geolocation: PUNE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
 
 test('an agent clocks in, moves a visit to the premises, marks a follow-up done and clocks out', async ({
@@ -53,7 +39,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
   context,
 }) => {
   await installDevicePosition(context, PUNE);
-  const agent = await startDay(page, 'Day Agent');
+  const agent = await joinWithDay(page, 'Day Agent', DAY);
   await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Completed (1)' })).toBeVisible();
   await expect(page.getByText('Shift inactive')).toBeVisible();
@@ -74,7 +60,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     });
   await checkScreen(page, 'workspace-shift-active');
 
-  await card(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
+  await visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
   const sheet = page.getByRole('dialog', { name: 'Visit: Meera Kulkarni' });
   await expect(
     sheet.getByText('Use the lifecycle controls to check in before submitting an outcome.'),
@@ -84,7 +70,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
   await expect(sheet.getByRole('region', { name: 'LIFECYCLE CONTROLS' }).getByRole('button')).toHaveCount(0);
   await checkScreen(page, 'sheet-checked-in');
   await sheet.getByRole('button', { name: 'Close' }).click();
-  await expect(card(page, 'Meera Kulkarni').getByText('CHECKED_IN')).toBeVisible();
+  await expect(visitCard(page, 'Meera Kulkarni').getByText('CHECKED_IN')).toBeVisible();
 
   const followUps = page.getByRole('region', { name: 'My Follow-ups' });
   await followUps.getByRole('button', { name: 'Overdue' }).click();
@@ -106,7 +92,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
 });
 
 test('search, sort and the status tabs', async ({ page }) => {
-  await startDay(page, 'Sorting Agent');
+  await joinWithDay(page, 'Sorting Agent', DAY);
   const names = () => page.getByRole('list', { name: 'Visits' }).getByRole('heading').allTextContents();
   expect(await names()).toEqual(['Meera Kulkarni', 'arjun patil']);
   await page.getByLabel('Sort cases').selectOption('Highest amount due');
@@ -127,7 +113,7 @@ test('search, sort and the status tabs', async ({ page }) => {
 
 test('with the network cut the visits come from the encrypted snapshot', async ({ page, context }) => {
   await page.clock.install();
-  await startDay(page, 'Offline Agent');
+  await joinWithDay(page, 'Offline Agent', DAY);
   await context.setOffline(true);
   await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
   await page.clock.fastForward(15_000);
@@ -146,7 +132,7 @@ test('with the network cut the visits come from the encrypted snapshot', async (
 
 test('a refused position permission shows why and sends no check-in', async ({ page, context }) => {
   await context.clearPermissions();
-  await startDay(page, 'Refusing Agent');
+  await joinWithDay(page, 'Refusing Agent', DAY);
   const checkIns: string[] = [];
   page.on('request', (sent) => {
     if (sent.url().endsWith('/shifts/check-in')) checkIns.push(sent.url());
@@ -161,12 +147,12 @@ test('a refused position permission shows why and sends no check-in', async ({ p
 
 test('the same day by keyboard alone', async ({ page, context }) => {
   await installDevicePosition(context, PUNE);
-  await startDay(page, 'Keyboard Agent');
+  await joinWithDay(page, 'Keyboard Agent', DAY);
   await tabTo(page, page.getByRole('button', { name: 'Clock In' }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
 
-  const execute = card(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' });
+  const execute = visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' });
   await tabTo(page, execute);
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Visit: Meera Kulkarni' });

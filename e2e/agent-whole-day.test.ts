@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
 import { installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
-import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
+import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
+import type { DayPlan } from './support/server-db';
+import { checkInVisit } from './support/visit-steps';
 import {
   installShellDevices,
   installSimulatedCamera,
@@ -24,36 +26,15 @@ const DAY: DayPlan = {
   followUps: [{ customerName: 'Ravi Shinde', nextAction: 'Collect second instalment', daysFromToday: 0 }],
 };
 
-const card = (page: Page, customer: string) =>
-  page.getByRole('list', { name: 'Visits' }).getByRole('listitem').filter({ hasText: customer });
-const sheetOf = (page: Page, customer: string) => page.getByRole('dialog', { name: `Visit: ${customer}` });
-
-async function startDay(page: Page, name: string) {
-  const issued = issueJoinCode('AGENT', { name });
-  planDay(issued.membershipId, DAY);
-  await page.goto(issued.joinPath);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Join my agency' }).click();
-  await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
-  return issued;
-}
-
 /** Accept, en route and check in, from the visit's card. */
 async function reachPremises(page: Page, customer: string) {
-  await card(page, customer).getByRole('button', { name: 'Execute Visit' }).click();
-  const sheet = sheetOf(page, customer);
-  for (const [step, status] of [
-    ['Accept Visit', 'ACCEPTED'],
-    ['En Route', 'EN_ROUTE'],
-    ['GPS Check-In at Premises', 'CHECKED_IN'],
-  ] as const) {
-    await sheet.getByRole('button', { name: step }).click();
-    await expect(sheet.getByText(status, { exact: true })).toBeVisible();
-  }
+  await visitCard(page, customer).getByRole('button', { name: 'Execute Visit' }).click();
+  const sheet = visitSheet(page, customer);
+  await checkInVisit(sheet);
   return sheet;
 }
 
-async function fillResult(page: Page, sheet: ReturnType<typeof sheetOf>, native: boolean) {
+async function fillResult(page: Page, sheet: ReturnType<typeof visitSheet>, native: boolean) {
   await sheet.getByLabel('Visit Outcome').selectOption('Promise To Pay (PTP)');
   await sheet.getByLabel('Promise To Pay Date').fill('2026-12-31');
   await sheet.getByLabel('Amount discussed / payment update (INR)').fill('5000');
@@ -71,7 +52,7 @@ async function fillResult(page: Page, sheet: ReturnType<typeof sheetOf>, native:
 }
 
 async function wholeDay(page: Page, native: boolean) {
-  await startDay(page, native ? 'Shell Day Agent' : 'Browser Day Agent');
+  await joinWithDay(page, native ? 'Shell Day Agent' : 'Browser Day Agent', DAY);
   await page.getByRole('button', { name: 'Clock In' }).click();
   await expect(page.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
 
@@ -83,7 +64,7 @@ async function wholeDay(page: Page, native: boolean) {
   await expect(page.getByRole('list', { name: 'Visits' }).getByRole('heading')).toHaveText([
     'Meera Kulkarni',
   ]);
-  const navigate = card(page, 'Meera Kulkarni').getByRole('link', { name: 'Navigate ↗' });
+  const navigate = visitCard(page, 'Meera Kulkarni').getByRole('link', { name: 'Navigate ↗' });
   await expect(navigate).toHaveAttribute('target', '_blank');
   await expect(navigate).toHaveAttribute('rel', 'noopener noreferrer');
   const link = new URL((await navigate.getAttribute('href')) ?? '');
@@ -99,8 +80,8 @@ async function wholeDay(page: Page, native: boolean) {
 
   await page.getByLabel('Find a case').fill('');
   await page.getByRole('button', { name: /^Completed \(1\)$/ }).click();
-  await card(page, 'Meera Kulkarni').getByRole('button', { name: 'View Details' }).click();
-  const done = sheetOf(page, 'Meera Kulkarni');
+  await visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'View Details' }).click();
+  const done = visitSheet(page, 'Meera Kulkarni');
   await expect(done.getByText('✔ This visit has been completed.')).toBeVisible();
   await done.getByRole('button', { name: 'View evidence photo' }).click();
   await expect(done.getByRole('img', { name: 'Recorded visit evidence' })).toBeVisible();
@@ -150,7 +131,7 @@ test('the day with the network cut midway: queued, warned at sign-out, synced on
   context,
 }) => {
   await installDevicePosition(context, PUNE);
-  await startDay(page, 'Cut Day Agent');
+  await joinWithDay(page, 'Cut Day Agent', DAY);
   const sheet = await reachPremises(page, 'Meera Kulkarni');
   await fillResult(page, sheet, false);
   await context.setOffline(true);
@@ -172,14 +153,14 @@ test('the day with the network cut midway: queued, warned at sign-out, synced on
   await context.setOffline(false);
   await expect(queue.getByRole('heading')).toHaveText('Offline Queue (0 pending · 0 failed · 2 synced)');
   await page.getByRole('button', { name: /^Completed \(1\)$/ }).click();
-  await expect(card(page, 'Meera Kulkarni')).toBeVisible();
+  await expect(visitCard(page, 'Meera Kulkarni')).toBeVisible();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
 });
 
 test('completing a visit by keyboard alone', async ({ page, context }) => {
   await installDevicePosition(context, PUNE);
-  await startDay(page, 'Keys Day Agent');
+  await joinWithDay(page, 'Keys Day Agent', DAY);
   const sheet = await reachPremises(page, 'Meera Kulkarni');
   await tabTo(page, sheet.getByLabel('Visit Outcome'));
   await page.keyboard.press('ArrowDown');

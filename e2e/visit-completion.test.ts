@@ -5,11 +5,10 @@ import {
   test,
   type BrowserContext,
   type FileChooser,
-  type Locator,
   type Page,
   type Request,
 } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
+import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
 import { bundleForBrowser } from './support/bundle';
 import { installDevicePosition } from './support/device-position';
@@ -68,15 +67,6 @@ async function fillOutcome(page: Page) {
   await page.getByLabel('Field Feedback & Notes (Type Directly)').fill('Promised to pay after salary.');
 }
 
-/** The form in one state: no axe findings, no sideways scroll at 320 px, and a 390 px screenshot. */
-async function checkForm(page: Page, name: string) {
-  await expectNoAxeViolations(page);
-  await page.setViewportSize({ width: 320, height: 640 });
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.getByRole('dialog').screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
 /** The upload's hash as the client computed it, from its authorisation request. */
 function clientHashes(page: Page): string[] {
   const hashes: string[] = [];
@@ -101,15 +91,6 @@ async function cutOnce(context: BrowserContext, pathEnd: string) {
   );
 }
 
-/** Moves the focus forward with Tab alone until it reaches the control. */
-async function tabTo(page: Page, control: Locator) {
-  for (let presses = 0; presses < 12; presses += 1) {
-    if (await control.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  await expect(control).toBeFocused();
-}
-
 const notices = (page: Page) => {
   const shown: string[] = [];
   page.on('dialog', (dialog) => {
@@ -129,7 +110,7 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
   const shown = notices(page);
   const hashes = clientHashes(page);
   const { membershipId, sheet } = await checkedIn(page, 'Completion Agent');
-  await checkForm(page, 'form-empty');
+  await checkScreen(page, 'form-empty');
 
   await takePhoto(page, await freshJpeg(page));
   await expect(sheet.getByText('📍 Lat: 18.52040, Lng: 73.85670')).toBeVisible();
@@ -138,7 +119,7 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
     'https://www.google.com/maps/search/?api=1&query=18.5204,73.8567',
   );
   await fillOutcome(page);
-  await checkForm(page, 'form-photo');
+  await checkScreen(page, 'form-photo');
 
   // Held answers, so that the upload's and the verification's states can be seen.
   let releaseUpload: () => void = () => undefined;
@@ -154,12 +135,12 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
   await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
   await expect(sheet.getByText(/^Uploading photo\.\.\. \d+% transferred$/)).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Submit & Complete Visit' })).toBeDisabled();
-  await checkForm(page, 'form-uploading');
+  await checkScreen(page, 'form-uploading');
   releaseUpload();
   await expect(
     sheet.getByText('Photo bytes verified and recorded; physical origin is not attested.'),
   ).toBeVisible();
-  await checkForm(page, 'form-verified');
+  await checkScreen(page, 'form-verified');
   releaseCompletion();
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -193,7 +174,7 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
     .getByLabel(CAMERA)
     .setInputFiles({ name: 'a.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
   await expect(sheet.getByRole('alert')).toHaveText('Take a JPEG, PNG or WebP photo no larger than 5 MB');
-  await checkForm(page, 'form-error');
+  await checkScreen(page, 'form-error');
 
   const photo = await freshJpeg(page, 1600, 1200);
   await sheet.getByLabel('Visit Outcome').focus();
@@ -261,7 +242,7 @@ test('a cut between the authorisation and the upload is retried with the same ph
   await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('Photo upload failed. Your photo remains here; retry.');
   await expect(sheet.getByText('Not completed. Retry the same photo and submission.')).toBeVisible();
-  await checkForm(page, 'form-retry');
+  await checkScreen(page, 'form-retry');
   await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(hashes).toHaveLength(2);

@@ -17,11 +17,12 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
 }
 
-/** Moves the focus with Tab alone until it reaches the target; fails when it never does. */
+/** Moves the focus with Tab alone until it reaches the target (or stays there); fails when it never does. */
 export async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   for (let step = 0; step < limit; step += 1) {
-    await page.keyboard.press('Tab');
     if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
   }
+  if (await target.evaluate((element) => element === document.activeElement)) return;
   throw new Error('The control cannot be reached with Tab');
 }

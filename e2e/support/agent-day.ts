@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+import { issueJoinCode, planDay, type DayPlan } from './server-db';
+
+/** Joins through a join link as a new agent with a day of their own, and waits for the first visit. */
+export async function joinWithDay(page: Page, name: string, plan: DayPlan) {
+  const issued = issueJoinCode('AGENT', { name });
+  planDay(issued.membershipId, plan);
+  await page.goto(issued.joinPath);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Join my agency' }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  const [first] = plan.visits;
+  if (first) await expect(page.getByRole('heading', { name: first.customerName })).toBeVisible();
+  return issued;
+}
+
+export const visitCard = (page: Page, customer: string) =>
+  page.getByRole('list', { name: 'Visits' }).getByRole('listitem').filter({ hasText: customer });
+
+export const visitSheet = (page: Page, customer: string) =>
+  page.getByRole('dialog', { name: `Visit: ${customer}` });
