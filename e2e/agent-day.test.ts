@@ -3,7 +3,7 @@ import { installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
 import { joinWithDay, visitCard } from './support/agent-day';
-import type { DayPlan } from './support/server-db';
+import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
 const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
@@ -66,7 +66,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     sheet.getByText('Use the lifecycle controls to check in before submitting an outcome.'),
   ).toBeVisible();
   await checkScreen(page, 'sheet-assigned');
-  await checkInVisit(sheet);
+  await checkInVisit(sheet, (status) => checkScreen(page, `sheet-${status.toLowerCase()}`));
   await expect(sheet.getByRole('region', { name: 'LIFECYCLE CONTROLS' }).getByRole('button')).toHaveCount(0);
   await checkScreen(page, 'sheet-checked-in');
   await sheet.getByRole('button', { name: 'Close' }).click();
@@ -181,4 +181,25 @@ test('the same day by keyboard alone', async ({ page, context }) => {
   await tabTo(page, page.getByRole('button', { name: 'Clock Out' }), 60);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Shift inactive')).toBeVisible();
+});
+
+test('a load the server refuses shows its text with "Retry loading", and the retry loads', async ({
+  page,
+}) => {
+  await page.route('**/api/v1/visits/my-assignments', (route) =>
+    route.fulfill({ status: 503, json: { error: 'Assignments are being updated. Retry in a minute.' } }),
+  );
+  const issued = issueJoinCode('AGENT', { name: 'Refused Agent' });
+  planDay(issued.membershipId, DAY);
+  await page.goto(issued.joinPath);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Join my agency' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText('Assignments are being updated. Retry in a minute. Retry loading');
+  await expect(page.getByRole('list', { name: 'Visits' })).toHaveCount(0);
+  await checkScreen(page, 'load-refused');
+  await page.unroute('**/api/v1/visits/my-assignments');
+  await alert.getByRole('button', { name: 'Retry loading' }).click();
+  await expect(page.getByRole('heading', { name: 'Meera Kulkarni' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -1,7 +1,10 @@
 import { expect, type Locator } from '@playwright/test';
 
 /** Moves the visit open in the sheet from ASSIGNED to CHECKED_IN with its lifecycle buttons. */
-export async function checkInVisit(sheet: Locator): Promise<void> {
+export async function checkInVisit(
+  sheet: Locator,
+  eachStep?: (status: string) => Promise<void>,
+): Promise<void> {
   for (const [step, status] of [
     ['Accept Visit', 'ACCEPTED'],
     ['En Route', 'EN_ROUTE'],
@@ -9,5 +12,6 @@ export async function checkInVisit(sheet: Locator): Promise<void> {
   ] as const) {
     await sheet.getByRole('button', { name: step }).click();
     await expect(sheet.getByText(status, { exact: true })).toBeVisible();
+    await eachStep?.(status);
   }
 }
