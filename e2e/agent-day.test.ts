@@ -1,12 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { installDevicePosition } from './support/device-position';
+import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
 import { joinWithDay, visitCard } from './support/agent-day';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
-
-const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
 
 const DAY: DayPlan = {
   visits: [

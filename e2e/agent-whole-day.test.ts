@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
-import { installDevicePosition } from './support/device-position';
+import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
 import type { DayPlan } from './support/server-db';
 import { checkInVisit } from './support/visit-steps';
-import {
-  installShellDevices,
-  installSimulatedCamera,
-  installSimulatedShell,
-} from './support/simulated-shell';
-
-const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
+import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
 
 const DAY: DayPlan = {
   visits: [
@@ -110,15 +104,7 @@ test('the whole agent day in a browser', async ({ page, context }) => {
 });
 
 test('the whole agent day inside the native shell', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({
-    baseURL,
-    bypassCSP: true,
-    viewport: { width: 390, height: 844 },
-  });
-  await installSimulatedShell(context, baseURL ?? '');
-  const devices = await installShellDevices(context);
-  await devices.setPosition(PUNE);
-  devices.setBattery(0.8);
+  const { context } = await openShellContext(browser, baseURL ?? '', { position: PUNE, battery: 0.8 });
   await installSimulatedCamera(context);
   const page = await context.newPage();
   await wholeDay(page, true);

@@ -1,11 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { installDevicePosition, moveDevice } from './support/device-position';
+import { PUNE, installDevicePosition, moveDevice } from './support/device-position';
 import { issueJoinCode } from './support/server-db';
-import { installShellDevices, installSimulatedShell } from './support/simulated-shell';
+import { openShellContext } from './support/simulated-shell';
 import { leaderToken, liveAgent } from './support/staff-api';
 
-const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
 const KOTHRUD = { latitude: 18.5074, longitude: 73.8077, accuracy: 8 };
 
 /** The heartbeats the page sends from now on, with their bodies. */
@@ -90,11 +89,10 @@ test('during a shift the leader sees the live position; offline nothing is sent,
 });
 
 test('inside the shell the position and the battery come from the bridge', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ baseURL, bypassCSP: true });
-  await installSimulatedShell(context, baseURL ?? '');
-  const devices = await installShellDevices(context);
-  await devices.setPosition(PUNE);
-  devices.setBattery(0.456);
+  const { context, devices } = await openShellContext(browser, baseURL ?? '', {
+    position: PUNE,
+    battery: 0.456,
+  });
   const page = await context.newPage();
   const agent = await join(page, 'Shell Sharing Agent');
   await page.getByRole('button', { name: 'Clock In' }).click();

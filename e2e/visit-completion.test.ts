@@ -11,15 +11,10 @@ import {
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
 import { bundleForBrowser } from './support/bundle';
-import { installDevicePosition } from './support/device-position';
+import { PUNE, installDevicePosition } from './support/device-position';
 import { issueJoinCode, planDay, storedVisit } from './support/server-db';
-import {
-  installShellDevices,
-  installSimulatedCamera,
-  installSimulatedShell,
-} from './support/simulated-shell';
+import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
 
-const PUNE = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };
 const CUSTOMER = 'Kiran Joshi';
 const CAMERA = '📷 Open Camera & Take Live Geotagged Photo';
 const PHOTO_MAKER = fileURLToPath(new URL('./support/photo-maker.ts', import.meta.url));
@@ -317,14 +312,7 @@ test('offline the result and its photo are queued, and sync when the network ret
 });
 
 test('inside the shell the native camera takes the photo', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({
-    baseURL,
-    bypassCSP: true,
-    viewport: { width: 390, height: 844 },
-  });
-  await installSimulatedShell(context, baseURL ?? '');
-  const devices = await installShellDevices(context);
-  await devices.setPosition(PUNE);
+  const { context } = await openShellContext(browser, baseURL ?? '', { position: PUNE });
   const maker = await context.newPage();
   await maker.goto('/agent');
   const photo = await freshJpeg(maker, 1600, 1200);

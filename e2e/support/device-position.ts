@@ -48,3 +48,6 @@ export async function moveDevice(page: Page, next: Coordinates): Promise<void> {
     );
   }, next);
 }
+
+/** Where the journeys' agents stand: central Pune. */
+export const PUNE: Coordinates = { latitude: 18.5204, longitude: 73.8567, accuracy: 15 };

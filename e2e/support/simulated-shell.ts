@@ -1,4 +1,4 @@
-import type { BrowserContext, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Route } from '@playwright/test';
 import { readBuildSettings } from '../../config/build-settings';
 import { tinyJpeg } from '../../server/src/seed/tiny-jpeg';
 
@@ -266,4 +266,25 @@ export async function installSimulatedCamera(
       : route.fulfill({ status: 404, body: '' }));
   });
   return camera;
+}
+
+/**
+ * A phone-sized context inside the simulated shell, its position service at `position`; the
+ * battery, when given, reports that fraction.
+ */
+export async function openShellContext(
+  browser: Browser,
+  baseURL: string,
+  { position, battery }: { position: ShellPosition; battery?: number },
+): Promise<{ context: BrowserContext; devices: SimulatedShellDevices }> {
+  const context = await browser.newContext({
+    baseURL,
+    bypassCSP: true,
+    viewport: { width: 390, height: 844 },
+  });
+  await installSimulatedShell(context, baseURL);
+  const devices = await installShellDevices(context);
+  await devices.setPosition(position);
+  if (battery !== undefined) devices.setBattery(battery);
+  return { context, devices };
 }
