@@ -9,7 +9,7 @@ export interface BuildSettings {
   PRODUCTION_HOSTS: string[];
   /** Support address shown on the site pages. */
   SUPPORT_EMAIL: string;
-  /** Domain for the site's analytics consent cookie; empty means the page's own host. */
+  /** The site's own domain, on which declining analytics also expires the provider's cookies. */
   COOKIE_DOMAIN: string;
   /** Analytics measurement id served in /analytics-config.json; empty disables analytics. */
   ANALYTICS_MEASUREMENT_ID: string;

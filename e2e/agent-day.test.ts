@@ -157,11 +157,14 @@ test('the same day by keyboard alone', async ({ page, context }) => {
   for (const [step, status] of [
     ['Accept Visit', 'ACCEPTED'],
     ['En Route', 'EN_ROUTE'],
+    ['GPS Check-In at Premises', 'CHECKED_IN'],
   ] as const) {
     await tabTo(page, sheet.getByRole('button', { name: step }));
     await page.keyboard.press('Enter');
     await expect(sheet.getByText(status, { exact: true })).toBeVisible();
   }
+  // The step's button went with the step: the focus moved on to the form that took its place.
+  await expect(sheet.getByLabel('Visit Outcome')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(execute).toBeFocused();

@@ -1,10 +1,10 @@
 // The app shell's files live at fixed addresses on the site root: the install script registers the
-// background worker by its address, the worker caches the install script, the manifest and the icons by
-// theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
+// background worker by its address, the worker caches the style sheet, the install script and the icons
+// by theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
 // the page loads the install script once it has been parsed, and the other files are copied as they are.
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const ROOT_SCRIPTS: Record<string, string> = {
@@ -21,6 +21,13 @@ const SHELL_FILES = [
   'favicon.svg',
   'owner-portal.css',
 ];
+
+const SHELL_FILE_TYPES: Record<string, string> = {
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.css': 'text/css',
+};
 
 async function bundle(entry: string, minify: boolean): Promise<string> {
   const result = await build({
@@ -55,7 +62,16 @@ export function rootScripts(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        const entry = ROOT_SCRIPTS[new URL(request.url ?? '/', 'http://dev').pathname];
+        const path = new URL(request.url ?? '/', 'http://dev').pathname;
+        const file = SHELL_FILES.find((name) => path === `/${name}`);
+        if (file) {
+          readFile(join('public', file)).then((bytes) => {
+            response.setHeader('Content-Type', SHELL_FILE_TYPES[extname(file)] ?? 'application/octet-stream');
+            response.end(bytes);
+          }, next);
+          return;
+        }
+        const entry = ROOT_SCRIPTS[path];
         if (!entry) return next();
         bundle(entry, false).then((code) => {
           response.setHeader('Content-Type', 'text/javascript; charset=utf-8');

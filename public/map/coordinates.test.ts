@@ -35,6 +35,9 @@ it('links each map service to the shortest decimal of the position', () => {
     osm: 'https://www.openstreetmap.org/?mlat=12.5&mlon=77#map=17/12.5/77',
   });
   expect(mapLinks({ lat: 1e-7, lng: -0.25 }).google).toBe('https://www.google.com/maps?q=0.0000001%2C-0.25');
+  expect(mapLinks({ lat: 10, lng: -0 }).osm).toBe(
+    'https://www.openstreetmap.org/?mlat=10&mlon=0#map=17/10/0',
+  );
 });
 
 describe('showCoordinates', () => {

@@ -24,7 +24,8 @@ export function parseCoordinates(search: string): Coordinates | null {
 
 /** Shortest plain decimal text: 12.9716, and 0.0000001 rather than 1e-7. */
 const plain = (value: number): string =>
-  value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  // -0 would keep its sign.
+  (value === 0 ? 0 : value).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 
 export const coordinateText = ({ lat, lng }: Coordinates): string =>
   `Coordinates: ${lat.toFixed(6)}, ${lng.toFixed(6)}`;

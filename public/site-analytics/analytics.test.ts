@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { startAnalytics, type AnalyticsDeps } from './analytics';
+import { expiryDomains, startAnalytics, type AnalyticsDeps } from './analytics';
 import { CONSENT_KEY, consentRecord } from './consent';
 
 const NOW = 1_800_000_000_000;
@@ -214,5 +214,16 @@ describe('startAnalytics', () => {
     page.dispatchEvent(new page.StorageEvent('storage', { key: CONSENT_KEY }));
     expect(banner()).toBeNull();
     expect(commands().filter((command) => command[1] === 'page_view')).toHaveLength(1);
+  });
+});
+
+describe('expiryDomains', () => {
+  it.each([
+    ['www.qova.in', '', ['', 'www.qova.in', '.www.qova.in', '.qova.in']],
+    ['qova.in', '.qova.in', ['', 'qova.in', '.qova.in']],
+    ['qova-team.web.app', 'qova.in', ['', 'qova-team.web.app', '.qova-team.web.app', '.web.app', '.qova.in']],
+    ['localhost', '', ['', 'localhost']],
+  ])('for %s with the setting %j', (host, setting, domains) => {
+    expect(expiryDomains(host, setting)).toEqual(domains);
   });
 });

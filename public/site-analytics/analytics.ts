@@ -30,6 +30,18 @@ export interface AnalyticsDeps {
 }
 
 /** Consent-gated analytics for the page; call only on the analytics paths. */
+/**
+ * Where the provider's cookies may sit: the tag sets them on the highest domain it may (".qova.in"
+ * from "www.qova.in"), so they are expired on the host, on every parent domain (a browser ignores a
+ * public suffix) and on the configured site domain.
+ */
+export function expiryDomains(host: string, siteDomain: string): string[] {
+  const labels = host.split('.');
+  const parents = labels.slice(0, -1).map((_, index) => `.${labels.slice(index).join('.')}`);
+  const configured = siteDomain.replace(/^\.+/, '');
+  return [...new Set(['', host, ...parents, ...(configured ? [`.${configured}`] : [])])];
+}
+
 export function startAnalytics({ win, store, nav, fetcher, now, cookieDomain }: AnalyticsDeps): void {
   const doc = win.document;
   const signal = privacySignal(nav);
@@ -104,9 +116,8 @@ export function startAnalytics({ win, store, nav, fetcher, now, cookieDomain }: 
 
   function stop(): void {
     optOut(true);
-    const host = win.location.hostname;
     for (const name of providerCookies(doc.cookie)) {
-      for (const domain of ['', host, `.${cookieDomain || host}`]) {
+      for (const domain of expiryDomains(win.location.hostname, cookieDomain)) {
         doc.cookie = `${name}=; Max-Age=0; Path=/; Secure; SameSite=Lax${domain ? `; Domain=${domain}` : ''}`;
       }
     }

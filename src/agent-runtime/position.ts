@@ -95,7 +95,10 @@ export async function captureLocation(): Promise<CapturedPosition> {
     Number.isFinite(timestamp) &&
     age <= CAPTURE_MAX_AGE_MS &&
     -age <= CAPTURE_MAX_AHEAD_MS &&
-    Number.isFinite(fix.accuracy);
+    Number.isFinite(fix.accuracy) &&
+    // Not range-tested, but a coordinate that is no number at all is no position.
+    Number.isFinite(fix.latitude) &&
+    Number.isFinite(fix.longitude);
   if (!fresh) throw new Error(LOCATION_STALE);
   return { ...fix, locationTimestamp: new Date(timestamp).toISOString(), ...origin };
 }

@@ -1,4 +1,11 @@
-export { LEGACY_KEYS, SESSION_KEY, SIGNED_OUT_KEY, legacyQueuePresent, removeLegacyKeys } from './keys';
+export {
+  LEGACY_KEYS,
+  LEGACY_QUEUE_KEY,
+  SESSION_KEY,
+  SIGNED_OUT_KEY,
+  legacyQueuePresent,
+  removeLegacyKeys,
+} from './keys';
 export { INVALID_SESSION, isValidSession, nonEmptyText, type Session } from './session-record';
 export { cachedAgentSession, clearClientSession, rememberClientSession } from './kept-session';
 export { RESTORE_TIMEOUT_MS, restoreClientSession } from './restore';

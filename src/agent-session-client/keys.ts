@@ -23,9 +23,11 @@ export function removeLegacyKeys(store: KeyValueStore): void {
 }
 
 /** An offline draft of an earlier version of the app is still stored (a non-empty text). */
+export const LEGACY_QUEUE_KEY = 'qova_offline_queue';
+
 export function legacyQueuePresent(store: KeyValueStore): boolean {
   try {
-    return Boolean(store.getItem('qova_offline_queue'));
+    return Boolean(store.getItem(LEGACY_QUEUE_KEY));
   } catch {
     return false;
   }

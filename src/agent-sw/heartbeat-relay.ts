@@ -70,7 +70,7 @@ export function createHeartbeatRelay(deps: RelayDeps) {
       if (typeof data !== 'object' || data === null) return;
       const message = data as Record<string, unknown>;
       if (message.type !== SHIFT_HEARTBEAT) return;
-      state.active = Boolean(message.active);
+      state.active = message.active === true;
       state.token = typeof message.token === 'string' ? message.token : '';
       if (isPosition(message.location)) state.location = message.location;
       stopTimer();

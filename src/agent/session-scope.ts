@@ -31,6 +31,8 @@ export interface AgentSessionScope {
   once(key: string, action: () => Promise<void>): Promise<void>;
   /** Marks the start of a change of the visit list; `isLatest` turns false once a newer one starts. */
   visitsChange(): { isLatest(): boolean };
+  /** The same for the follow-up list. */
+  followUpsChange(): { isLatest(): boolean };
   dispose(): void;
 }
 
@@ -41,7 +43,11 @@ export function openSessionScope(controller: SessionOwner, session: Session): Ag
   const running = new Map<string, Promise<void>>();
   const baseApi = createApi(controller);
   let disposed = false;
-  let visitsGeneration = 0;
+  const generations = { visits: 0, followUps: 0 };
+  const change = (list: keyof typeof generations) => {
+    const generation = ++generations[list];
+    return { isLatest: () => generation === generations[list] && scope.isCurrent() };
+  };
 
   const scope: AgentSessionScope = {
     session,
@@ -66,10 +72,8 @@ export function openSessionScope(controller: SessionOwner, session: Session): Ag
       running.set(key, run);
       return run;
     },
-    visitsChange() {
-      const generation = ++visitsGeneration;
-      return { isLatest: () => generation === visitsGeneration && scope.isCurrent() };
-    },
+    visitsChange: () => change('visits'),
+    followUpsChange: () => change('followUps'),
     dispose() {
       if (disposed) return;
       disposed = true;

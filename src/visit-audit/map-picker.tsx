@@ -28,7 +28,11 @@ export function MapPicker({ position, onClose }: MapPickerProps) {
       aria-labelledby={titleId}
       tabIndex={-1}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
+        if (event.key !== 'Escape') return;
+        // The picker sits in the visit sheet: its Escape must not close the sheet as well.
+        event.preventDefault();
+        event.stopPropagation();
+        onClose();
       }}
     >
       <h3 id={titleId}>Choose map application</h3>

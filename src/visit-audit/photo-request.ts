@@ -2,7 +2,7 @@ import { apiUrl } from '../api-origin';
 import { BROWSER_SESSION } from '../browser-session-mode';
 import { getPlatform } from '../platform';
 import type { DisplayHandle } from '../platform/display-handles';
-import { isNativeShellWide } from '../platform/native-bridge';
+import { isNativeShell } from '../platform/native-bridge';
 
 export const PHOTO_NOT_LOADED = 'Photo could not be loaded. Refresh your session or retry.';
 
@@ -24,7 +24,7 @@ export async function fetchEvidencePhoto(
   // "." and ".." would be read as steps up the path, to another endpoint.
   if (['', '.', '..'].includes(evidenceId)) throw new Error(PHOTO_NOT_LOADED);
   const { network, native, displayHandles } = getPlatform();
-  const url = apiUrl(`/api/v1/evidence/${encodeURIComponent(evidenceId)}/photo`, isNativeShellWide(native));
+  const url = apiUrl(`/api/v1/evidence/${encodeURIComponent(evidenceId)}/photo`, isNativeShell(native));
   const response = await network.send(url, {
     // The browser's own session cookie stands in for the marker.
     headers: token === BROWSER_SESSION ? {} : { Authorization: `Bearer ${token}` },

@@ -235,7 +235,8 @@ describe('the map picker', () => {
     expect(document.activeElement).toBe(opener(0));
 
     fireEvent.click(opener(0));
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    // Taken by the picker alone: the visit sheet around it must not close too.
+    expect(fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

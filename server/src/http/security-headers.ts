@@ -1,6 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
 
-const ANALYTICS_HOSTS = 'https://www.googletagmanager.com https://*.google-analytics.com';
+// The Google tag and where GA4 sends its measurements (Google's documented list for the tag).
+const ANALYTICS_HOSTS =
+  'https://www.googletagmanager.com https://*.googletagmanager.com https://*.google-analytics.com https://*.analytics.google.com';
 
 function contentSecurityPolicy(withAnalytics: boolean): string {
   const extra = withAnalytics ? ` ${ANALYTICS_HOSTS}` : '';

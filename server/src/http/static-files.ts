@@ -48,9 +48,8 @@ export function fileForPath(path: string): string | null {
 export function pageKind(path: string): PageKind {
   if (path.startsWith('/api/') || path.startsWith('/assets/')) return 'app';
   const file = fileForPath(path);
-  // A clean path ("/index", "/offline") serves the same file as its ".html" name.
-  const page = file?.replace(/\.html$/, '');
-  if (page === 'index' || page === 'offline') return 'app';
+  // A clean path ("/index") serves the same file as its ".html" name.
+  if (file?.replace(/\.html$/, '') === 'index') return 'app';
   if (file === null || !(file.endsWith('.html') || extname(file) === '')) return 'app';
   return ANALYTICS_PAGES.has(path) ? 'analytics' : 'site';
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, type FakeHandler } from '../../platform/testing/fake-network';
-import { memoryKeys } from '../../offline-queue';
+import { memoryKeys, saveOfflineQueue } from '../../offline-queue';
+import { queued, visitResult } from '../../offline-queue/testing/operations';
 import { installDevice, newDevice } from '../../offline-queue/testing/device';
 import { reading } from '../../platform/testing/fake-position';
 import { agentSession, testController } from '../testing/controller';
@@ -105,6 +106,22 @@ describe('the session scope', () => {
       expect(vi.getTimerCount()).toBe(0);
     }
     expect(fake.worker.posted).toContainEqual(expect.objectContaining({ token: 'tok-agent', active: false }));
+  });
+
+  it('sends the pending work it finds in the queue once its first load has read it', async () => {
+    memoryKeys.clear();
+    const fake = installDevice(newDevice(), {
+      handler: (request) =>
+        request.url.endsWith('/offline/sync')
+          ? jsonResponse({ results: [{ clientOperationId: 'left-over', status: 'SYNCED' }] })
+          : day(request),
+    });
+    await saveOfflineQueue('m-1:North Recovery', [queued(visitResult('left-over'))]);
+    fake.position.answerWith(reading(18.52, 73.85, 12, Date.now()));
+    const controller = testController({ session: agentSession });
+    following.push(followAgentSessions(controller));
+    await vi.waitFor(() => expect(requestsTo(fake, '/offline/sync')).toBe(1));
+    await vi.waitFor(() => expect(controller.scope?.store.get().offlineQueue[0]?.status).toBe('synced'));
   });
 
   it('stopping the following ends the open session too', async () => {

@@ -41,11 +41,10 @@ function followShiftForHeartbeat(scope: AgentSessionScope): void {
   scope.own(() => stop?.());
 }
 
-/** The automatic sync when the device comes back online (and at the session's start). */
+/** The automatic sync when the device comes back online. */
 function followConnectivityForSync(scope: AgentSessionScope): void {
   const { controller } = scope;
   let online = controller.store.get().isOnline;
-  void autoSyncOfflineQueue(scope);
   scope.own(
     controller.store.subscribe(() => {
       const { isOnline } = controller.store.get();
@@ -60,7 +59,9 @@ function startAgentSession(controller: AgentController, scope: AgentSessionScope
   followShiftForHeartbeat(scope);
   followConnectivityForSync(scope);
   startRefresh(scope);
-  void loadVisits(scope);
+  // A new session knows its queue only once the first load has read it: pending work (kept across
+  // an expiry or a restart) is sent then, instead of waiting for the connection to drop and return.
+  void loadVisits(scope).then(() => autoSyncOfflineQueue(scope));
 }
 
 /**

@@ -75,6 +75,7 @@ export function completeAgentFollowUp(scope: AgentSessionScope, id: VisitId): Pr
     try {
       await scope.api(`/api/v1/follow-ups/${encodeURIComponent(String(id))}/complete`, post('{}'));
       if (!scope.isCurrent()) return;
+      scope.followUpsChange();
       scope.store.update(({ agentFollowUps }) => ({
         agentFollowUps: agentFollowUps.filter((followUp) => followUp.id !== id),
       }));

@@ -148,7 +148,7 @@ describe('putPhoto', () => {
 
   it('goes to the canonical origin in the shell', async () => {
     const fake = installFakeWindow({
-      shell: { platform: 'android' },
+      shell: { native: true },
       handler: () => jsonResponse({ uploaded: true }),
     });
     await putPhoto('/api/v1/evidence/direct-upload', 't', jpeg(), noReports);

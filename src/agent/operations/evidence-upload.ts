@@ -1,7 +1,7 @@
 import { apiUrl } from '../../api-origin';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
-import { isNativeShellWide } from '../../platform/native-bridge';
+import { isNativeShell } from '../../platform/native-bridge';
 import { compactPhoto } from '../../photo-compression';
 import type { Api } from './api';
 import {
@@ -65,7 +65,7 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
   const { network, native } = getPlatform();
   let answer;
   try {
-    answer = await network.upload(apiUrl(path, isNativeShellWide(native)), {
+    answer = await network.upload(apiUrl(path, isNativeShell(native)), {
       method: 'PUT',
       headers: {
         Authorization: `Bearer ${options.token}`,
@@ -132,8 +132,11 @@ export async function uploadEvidence(
     }),
   )) as Answer;
   const { evidenceId, uploadTicket, uploadUrl } = authorisation ?? {};
-  if (authorisation?.verified === true && typeof evidenceId === 'string' && evidenceId !== '') {
-    return evidenceId;
+  if (
+    authorisation?.verified === true &&
+    (typeof evidenceId === 'number' || (typeof evidenceId === 'string' && evidenceId !== ''))
+  ) {
+    return String(evidenceId);
   }
   if (typeof uploadTicket !== 'string' || uploadTicket === '' || uploadUrl !== DIRECT_UPLOAD_PATH) {
     throw new Error(INVALID_UPLOAD_AUTHORIZATION);

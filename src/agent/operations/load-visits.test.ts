@@ -4,6 +4,7 @@ import { installDevice, newDevice } from '../../offline-queue/testing/device';
 import { queued, visitResult } from '../../offline-queue/testing/operations';
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
 import { testScope } from '../testing/controller';
+import { completeAgentFollowUp } from './day-actions';
 import { loadVisits } from './load-visits';
 
 const SCOPE = 'm-1:North Recovery';
@@ -118,6 +119,23 @@ describe('loadVisits', () => {
     await loadVisits(scope);
     await settle();
     expect(scope.store.get().agentFollowUps).toEqual([{ id: 'kept' }]);
+  });
+
+  it('does not bring back a follow-up marked done while the list was on its way', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const { scope } = await open(
+      server({
+        ...day,
+        '/follow-ups?queue=all': () => new Promise<Response>((resolve) => (answer = resolve)),
+        '/follow-ups/f-1/complete': () => jsonResponse({ success: true }),
+      }),
+    );
+    scope.store.update({ agentFollowUps: [{ id: 'f-1' }, { id: 'f-2' }] });
+    await loadVisits(scope);
+    await completeAgentFollowUp(scope, 'f-1');
+    answer(jsonResponse({ items: [{ id: 'f-1' }, { id: 'f-2' }] }));
+    await settle();
+    expect(scope.store.get().agentFollowUps).toEqual([{ id: 'f-2' }]);
   });
 
   it('applies nothing once a newer load started or the session ended', async () => {

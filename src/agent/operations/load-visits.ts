@@ -29,11 +29,13 @@ export function shiftFromAnswer(answer: unknown, failure: string): ShiftState {
 }
 
 function loadFollowUps(scope: AgentSessionScope): void {
+  const change = scope.followUpsChange();
   scope
     .api(FOLLOW_UPS_PATH, { timeoutMs: LOAD_TIMEOUT_MS })
     .then((answer) => {
       const items = (answer as { items?: unknown } | null)?.items;
-      if (scope.isCurrent() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
+      // An answer sent before a follow-up was marked done would bring it back.
+      if (change.isLatest() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
     })
     // The follow-ups are a side list: failing to load them leaves the last one shown.
     .catch(() => undefined);

@@ -1,5 +1,5 @@
-import { useMemo } from 'preact/hooks';
-import { legacyQueuePresent } from '../../../agent-session-client';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
 import type { WorkspaceActions } from '../../operations/workspace-actions';
 import type { AgentSessionScope } from '../../session-scope';
@@ -108,8 +108,23 @@ function Visits({ scope, actions }: Props) {
   );
 }
 
+/** Whether an older draft is stored, read again whenever another window changes the store. */
+function useLegacyQueuePresent(): boolean {
+  const { durableStore } = getPlatform();
+  const [present, setPresent] = useState(() => legacyQueuePresent(durableStore));
+  useEffect(
+    () =>
+      durableStore.onExternalChange(({ key }) => {
+        if (key === LEGACY_QUEUE_KEY) setPresent(legacyQueuePresent(durableStore));
+      }),
+    [durableStore],
+  );
+  return present;
+}
+
 function Alerts({ scope, actions }: Props) {
   const dataError = useStoreSelector(scope.store, (state) => state.dataError);
+  const legacyDraft = useLegacyQueuePresent();
   return (
     <>
       {dataError && (
@@ -120,7 +135,7 @@ function Alerts({ scope, actions }: Props) {
           </button>
         </div>
       )}
-      {legacyQueuePresent(getPlatform().durableStore) && (
+      {legacyDraft && (
         <p role="alert" class="ws-alert">
           {LEGACY_DRAFT_TEXT}
         </p>

@@ -70,16 +70,15 @@ export function statusClass(status: string): string {
 interface VisitCardProps {
   record: VisitRecord;
   open: (record: VisitRecord) => void;
+  /** Called when the card goes while it holds the focus (a completed visit leaves its tab). */
+  focusLost?: () => void;
 }
 
 function VisitCardBody({ record, open }: VisitCardProps) {
   const visit = readVisit(record);
   return (
     <li class="ws-card">
-      <div class="ws-card-head">
-        <h3>{visit.customerName}</h3>
-        <span class={statusClass(visit.status)}>{visit.status}</span>
-      </div>
+      <h3>{visit.customerName}</h3>
       <p class="ws-account">Account: {visit.accountNumber}</p>
       {visit.customFields.length > 0 && (
         <details class="ws-details">
@@ -95,6 +94,9 @@ function VisitCardBody({ record, open }: VisitCardProps) {
         </details>
       )}
       {visit.instructions && <p class="ws-note">{visit.instructions}</p>}
+      <p>
+        <span class={statusClass(visit.status)}>{visit.status}</span>
+      </p>
       <p class="ws-address">📍 {visit.address}</p>
       <p class="ws-due-amount">Due: ₹{rupees.format(visit.dueAmount)}</p>
       <div class="ws-card-actions">
@@ -120,9 +122,26 @@ class VisitCard extends Component<VisitCardProps> {
     return next.record !== this.props.record || next.open !== this.props.open;
   }
 
+  override componentWillUnmount() {
+    const { base } = this;
+    if (base instanceof Element && base.contains(document.activeElement))
+      queueMicrotask(() => this.props.focusLost?.());
+  }
+
   override render() {
     return <VisitCardBody {...this.props} />;
   }
+}
+
+/** Keys by visit id, kept unique when the server sends an id twice or none at all. */
+function cardKeys(records: readonly VisitRecord[]): [string, VisitRecord][] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const id = String(readVisit(record).id);
+    const times = seen.get(id) ?? 0;
+    seen.set(id, times + 1);
+    return [times === 0 ? id : `${id}#${String(times)}`, record];
+  });
 }
 
 /** Cards drawn at first, and added each time the member nears the end of the list. */
@@ -144,6 +163,8 @@ export function VisitList({ visits, query, open }: VisitListProps) {
   const count = drawn.query === query ? drawn.count : CARDS_PER_STEP;
   const more = () => setDrawn({ query, count: count + CARDS_PER_STEP });
   const end = useRef<HTMLLIElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const focusList = () => (list.current ?? document.querySelector<HTMLElement>('h1[tabindex="-1"]'))?.focus();
   const hasMore = visits.length > count;
   useEffect(() => {
     const target = end.current;
@@ -160,9 +181,9 @@ export function VisitList({ visits, query, open }: VisitListProps) {
   if (visits.length === 0) return <p class="ws-empty">No recovery visits found in this category.</p>;
   return (
     <>
-      <ul class="ws-cards" aria-label="Visits">
-        {visits.slice(0, count).map((record) => (
-          <VisitCard key={readVisit(record).id} record={record} open={open} />
+      <ul ref={list} class="ws-cards" aria-label="Visits" tabIndex={-1}>
+        {cardKeys(visits.slice(0, count)).map(([key, record]) => (
+          <VisitCard key={key} record={record} open={open} focusLost={focusList} />
         ))}
         {hasMore && <li ref={end} class="ws-cards-end" aria-hidden="true" />}
       </ul>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { VisitAudit } from '../../../visit-audit';
@@ -25,6 +26,16 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
+  // A step that succeeds removes its button: the focus goes on to what took its place.
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    const focused = document.activeElement;
+    if (!element || (focused !== element && element.contains(focused))) return;
+    const next = ['.ws-lifecycle button', 'select, input, textarea', 'h2'].map((selector) =>
+      element.querySelector<HTMLElement>(selector),
+    );
+    next.find(Boolean)?.focus();
+  }, [dialog, visit.status]);
   return (
     <dialog
       ref={dialog}
@@ -36,7 +47,9 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
       }}
     >
       <div class="ws-sheet-head">
-        <h2 id="visit-title">Visit: {visit.customerName}</h2>
+        <h2 id="visit-title" tabIndex={-1}>
+          Visit: {visit.customerName}
+        </h2>
         <button type="button" class="ws-close" aria-label="Close" onClick={close}>
           ✕
         </button>
