@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
-import { joinWithDay, visitCard } from './support/agent-day';
+import { joinWithDay, markFollowUpDone, visitCard } from './support/agent-day';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
@@ -74,12 +74,7 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
   await followUps.getByRole('button', { name: 'Overdue' }).click();
   await expect(followUps.getByRole('listitem')).toHaveCount(1);
   await followUps.getByRole('button', { name: 'All' }).click();
-  await followUps
-    .getByRole('listitem')
-    .filter({ hasText: 'Ravi Shinde' })
-    .getByRole('button', { name: 'Mark done' })
-    .click();
-  await expect(followUps.getByText(/Ravi Shinde/)).toHaveCount(0);
+  await markFollowUpDone(page, 'Ravi Shinde');
   await checkScreen(page, 'follow-up-done');
 
   await page.getByRole('button', { name: 'Clock Out' }).click();

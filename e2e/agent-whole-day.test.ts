@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
 import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
-import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
+import { joinWithDay, markFollowUpDone, visitCard, visitSheet } from './support/agent-day';
 import type { DayPlan } from './support/server-db';
 import { checkInVisit } from './support/visit-steps';
 import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
@@ -82,13 +82,7 @@ async function wholeDay(page: Page, native: boolean) {
   await checkScreen(page, `${native ? 'shell' : 'browser'}-history`);
   await done.getByRole('button', { name: 'Close' }).click();
 
-  const followUps = page.getByRole('region', { name: 'My Follow-ups' });
-  await followUps
-    .getByRole('listitem')
-    .filter({ hasText: 'Ravi Shinde' })
-    .getByRole('button', { name: 'Mark done' })
-    .click();
-  await expect(followUps.getByText(/Ravi Shinde/)).toHaveCount(0);
+  await markFollowUpDone(page, 'Ravi Shinde');
 
   await page.getByRole('button', { name: 'Clock Out' }).click();
   await expect(page.getByText('Shift inactive')).toBeVisible();

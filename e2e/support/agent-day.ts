@@ -19,3 +19,14 @@ export const visitCard = (page: Page, customer: string) =>
 
 export const visitSheet = (page: Page, customer: string) =>
   page.getByRole('dialog', { name: `Visit: ${customer}` });
+
+/** "Mark done" on the customer's follow-up, and the row gone from the panel. */
+export async function markFollowUpDone(page: Page, customer: string): Promise<void> {
+  const followUps = page.getByRole('region', { name: 'My Follow-ups' });
+  await followUps
+    .getByRole('listitem')
+    .filter({ hasText: customer })
+    .getByRole('button', { name: 'Mark done' })
+    .click();
+  await expect(followUps.getByText(new RegExp(customer))).toHaveCount(0);
+}
