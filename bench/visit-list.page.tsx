@@ -1,11 +1,11 @@
 // Bundled into the bench page: the agent workspace with a day of 1,000 noisy visits, timing what a
 // member waits for on a slow phone: a keystroke in the search, a refresh, the sheet.
 import { render } from 'preact';
-import { createController } from '../src/agent/controller';
 import { workspaceActions } from '../src/agent/operations/workspace-actions';
 import { AgentWorkspace } from '../src/agent/screens/workspace/agent-workspace';
+import { workspaceView } from '../src/agent/screens/workspace/workspace-view';
 import { openSessionScope } from '../src/agent/session-scope';
-import { createAgentStore, initialAgentState } from '../src/agent/store';
+import { createController, initialAgentState } from '../src/agent/app-state';
 import { keepUnchangedRecords } from '../src/agent/workspace/records';
 import { applyThemeColors } from '../src/agent/theme';
 
@@ -76,13 +76,10 @@ async function measureVisitList(count: number, keystrokes: string) {
     name: 'Bench Agent',
     companyName: 'Bench',
   };
-  const controller = createController(
-    createAgentStore({
-      ...initialAgentState({ joinRole: 'AGENT', joinCodeInput: '', isOnline: true }),
-      session,
-    }),
-  );
-  controller.activeSession.current = session.token;
+  const controller = createController({
+    ...initialAgentState({ joinRole: 'AGENT', joinCodeInput: '', isOnline: true }),
+    session,
+  });
   const scope = openSessionScope(controller, session);
   const serverList = Array.from({ length: count }, (_, index) => noisyVisit(index));
   scope.store.update({
@@ -90,7 +87,10 @@ async function measureVisitList(count: number, keystrokes: string) {
     statusFilter: 'all',
     shiftKnown: true,
   });
-  render(<AgentWorkspace scope={scope} actions={workspaceActions(scope, () => undefined)} />, root);
+  render(
+    <AgentWorkspace view={workspaceView(scope)} actions={workspaceActions(scope, () => undefined)} />,
+    root,
+  );
   await nextTask();
 
   const field = document.getElementById('case-search') as HTMLInputElement;

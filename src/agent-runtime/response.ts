@@ -1,11 +1,7 @@
+import { refusalText } from './answers';
+
 export const INVALID_RESPONSE = 'Server returned an invalid response. Retry.';
 export const ASSIGNMENTS_NOT_LOADED = 'Assignments could not be loaded. Retry.';
-
-function errorText(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const error = (body as Record<string, unknown>).error;
-  return typeof error === 'string' && error !== '' ? error : undefined;
-}
 
 /** Reads a whole answer as JSON; a refusal becomes an error with the server's own text. */
 export async function responseJson(response: Response): Promise<unknown> {
@@ -16,7 +12,7 @@ export async function responseJson(response: Response): Promise<unknown> {
     throw new Error(INVALID_RESPONSE);
   }
   if (response.status < 200 || response.status > 299) {
-    throw new Error(errorText(body) ?? `Request failed (${response.status})`);
+    throw new Error(refusalText(body) ?? `Request failed (${response.status})`);
   }
   return body;
 }

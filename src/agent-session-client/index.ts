@@ -6,6 +6,6 @@ export {
   legacyQueuePresent,
   removeLegacyKeys,
 } from './keys';
-export { INVALID_SESSION, isValidSession, nonEmptyText, type Session } from './session-record';
+export { INVALID_SESSION, isValidSession, type Session } from './session-record';
 export { cachedAgentSession, clearClientSession, rememberClientSession } from './kept-session';
 export { RESTORE_TIMEOUT_MS, restoreClientSession } from './restore';

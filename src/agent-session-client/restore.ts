@@ -1,3 +1,4 @@
+import { authorization } from '../api-client/authorization';
 import { apiUrl } from '../api-origin';
 import { responseJson } from '../agent-runtime';
 import { getPlatform } from '../platform';
@@ -27,7 +28,7 @@ export async function restoreClientSession(): Promise<Session | null> {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...authorization(token),
     },
     body: '{}',
     cache: 'no-store',

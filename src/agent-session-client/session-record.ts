@@ -1,3 +1,4 @@
+import { isNonEmptyText } from '../agent-runtime/answers';
 import { isAppRole, type AppRole } from '../staff-role';
 
 export interface Session {
@@ -14,17 +15,15 @@ export interface Session {
 
 export const INVALID_SESSION = 'Invalid agent session.';
 
-export const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 function hasSessionShape(value: unknown, tokenTest: (token: unknown) => boolean): value is Session {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
-  return tokenTest(record.token) && isAppRole(record.role) && nonEmptyText(record.membershipId);
+  return tokenTest(record.token) && isAppRole(record.role) && isNonEmptyText(record.membershipId);
 }
 
 /** The rule for anything stored: a non-empty token, a role of the app and a membership. */
 export function isValidSession(value: unknown): value is Session {
-  return hasSessionShape(value, nonEmptyText);
+  return hasSessionShape(value, isNonEmptyText);
 }
 
 /** The looser test for what this window kept: any text token. */

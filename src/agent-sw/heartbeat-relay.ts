@@ -1,3 +1,4 @@
+import { authorization } from '../api-client/authorization';
 import { SHIFT_HEARTBEAT, type PositionRecord } from '../shift-heartbeat-message';
 
 export const RELAY_PERIOD_MS = 25_000;
@@ -44,7 +45,7 @@ export function createHeartbeatRelay(deps: RelayDeps) {
     deps
       .fetch(new URL('/api/v1/agent/heartbeat', deps.origin).href, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${state.token}` },
+        headers: { 'Content-Type': 'application/json', ...authorization(state.token) },
         body: JSON.stringify(body),
         keepalive: true,
         cache: 'no-store',

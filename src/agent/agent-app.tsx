@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
-import type { AgentController } from './controller';
-import type { AgentState } from './store';
+import { useStoreSelector } from '../store/use-store-selector';
+import type { AgentController, AgentState } from './controller';
 import { createApi } from './operations/api';
 import { handleJoinAgency } from './operations/join';
 import { handleLogout } from './operations/logout';
@@ -14,9 +14,9 @@ import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
 import { AgentWorkspace } from './screens/workspace/agent-workspace';
+import { workspaceView } from './screens/workspace/workspace-view';
 import { StaffWorkspaceLoader } from './screens/staff-workspace-loader';
 import { useFocusOnScreenChange, type ScreenName } from './screens/use-screen-focus';
-import { useAgentState, useStoreSelector } from './use-agent-state';
 
 function joinActions(controller: AgentController, submit: JoinActions['submit']): JoinActions {
   const { store } = controller;
@@ -35,10 +35,12 @@ function screenOf({ restoring, restoreError, session }: AgentState): ScreenName 
   return session.role === 'AGENT' ? 'agent' : 'staff';
 }
 
+const whole = (state: AgentState) => state;
+
 /** The root of the team app: restores the kept sign-in, then routes by role. */
 export function AgentApp() {
   const [{ controller, managerPage }] = useState(startAgentController);
-  const state = useAgentState(controller.store);
+  const state = useStoreSelector(controller.store, whole);
   const api = useMemo(() => createApi(controller), [controller]);
   const native = useMemo(() => isNativeShell(getPlatform().native), []);
   const logout = useMemo(() => () => void handleLogout(controller), [controller]);
@@ -63,8 +65,9 @@ export function AgentApp() {
     };
   }, [controller]);
   const { session } = state;
-  const scope = useStoreSelector(controller.store, () => controller.scope);
+  const { scope } = state;
   const agentActions = useMemo(() => scope && workspaceActions(scope, logout), [scope, logout]);
+  const view = useMemo(() => scope && workspaceView(scope), [scope]);
 
   const screen = screenOf(state);
   useFocusOnScreenChange(screen);
@@ -74,7 +77,7 @@ export function AgentApp() {
   }
   if (!session) return <JoinScreen state={state} actions={actions} native={native} />;
   if (screen === 'agent') {
-    return scope && agentActions ? <AgentWorkspace scope={scope} actions={agentActions} /> : null;
+    return view && agentActions ? <AgentWorkspace view={view} actions={agentActions} /> : null;
   }
   return <StaffWorkspaceLoader session={session} logout={logout} />;
 }

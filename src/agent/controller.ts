@@ -1,14 +1,48 @@
-import type { AgentSessionScope } from './session-scope';
-import type { AgentStore, SessionOwner } from './store';
+/**
+ * The app controller: the shell's own state (who is signed in, the join screen) in one store, and the
+ * open agent session's scope kept in it. What belongs to one agent session (visits, shift, queue,
+ * form) lives in that scope's store, so it is dropped with the session.
+ */
+import type { Session } from '../agent-session-client';
+import type { Api } from '../api-client';
+import type { Scope } from '../session-scope';
+import type { Store } from '../store';
+import type { WorkspaceState } from './workspace/state';
 
-/** What every operation works on: the state, and the guards that are no part of what is drawn. */
-export interface AgentController extends SessionOwner {
-  /** The open agent session, or null (no session, or a staff member's). */
+export type JoinRole = 'AGENT' | 'LEADER';
+
+export interface AgentState {
+  session: Session | null;
+  /** The open agent session's scope; null without a session and for staff members. */
   scope: AgentSessionScope | null;
+  restoring: boolean;
+  restoreError: string;
+  restoreAttempt: number;
+  authError: string;
+  /** A join or sign-out is running (the join screen's button). */
+  isLoading: boolean;
+  joinRole: JoinRole;
+  joinConsent: boolean;
+  joinCodeInput: string;
+  /** Set by a 401 while offline work may be pending; cleared only by a sync that got through. */
+  sessionExpiredOffline: boolean;
+  isOnline: boolean;
+}
+
+export interface AgentController {
+  store: Store<AgentState>;
+  /** The token of the session whose results may still be applied: always the store's session's. */
+  readonly activeSession: { readonly current: string | null };
+  /** Set when the app controller is closed: runs still in flight change nothing. */
+  closed: boolean;
   /** Counts restore runs, so that a superseded run changes nothing. */
   restoreRun: number;
 }
 
-export function createController(store: AgentStore): AgentController {
-  return { store, activeSession: { current: null }, scope: null, restoreRun: 0, closed: false };
+/** One open agent session. */
+export interface AgentSessionScope extends Scope<WorkspaceState> {
+  readonly session: Session;
+  readonly controller: AgentController;
+  /** The agent's request wrapper; every request is cancelled when the session ends. */
+  readonly api: Api;
 }

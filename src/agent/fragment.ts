@@ -1,5 +1,5 @@
 import { serviceLink } from '../api-origin';
-import type { JoinRole } from './store';
+import type { JoinRole } from './controller';
 import { prefillJoinCode } from './join-code';
 
 export interface FragmentStart {

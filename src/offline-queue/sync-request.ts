@@ -1,3 +1,4 @@
+import { authorization } from '../api-client/authorization';
 import type { Network } from '../platform/network';
 import type { SyncAnswer, SyncSender } from './types';
 
@@ -27,7 +28,7 @@ export function offlineSyncSender(
   return async (operations): Promise<SyncAnswer> => {
     const response = await network.send(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'Content-Type': 'application/json', ...authorization(token) },
       body: JSON.stringify({ operations }),
       redirect: 'error',
       // The time-out covers the answer's body too: a body that stalls is no answer either.

@@ -1,5 +1,5 @@
 import { apiUrl } from '../api-origin';
-import { BROWSER_SESSION } from '../browser-session-mode';
+import { authorization } from '../api-client/authorization';
 import { getPlatform } from '../platform';
 import type { DisplayHandle } from '../platform/display-handles';
 import { isNativeShell } from '../platform/native-bridge';
@@ -26,8 +26,7 @@ export async function fetchEvidencePhoto(
   const { network, native, displayHandles } = getPlatform();
   const url = apiUrl(`/api/v1/evidence/${encodeURIComponent(evidenceId)}/photo`, isNativeShell(native));
   const response = await network.send(url, {
-    // The browser's own session cookie stands in for the marker.
-    headers: token === BROWSER_SESSION ? {} : { Authorization: `Bearer ${token}` },
+    headers: authorization(token, { cookieAware: true }),
     timeoutMs: PHOTO_TIMEOUT_MS,
     wholeBody: true,
     signal,

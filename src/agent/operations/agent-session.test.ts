@@ -4,6 +4,7 @@ import { memoryKeys, saveOfflineQueue } from '../../offline-queue';
 import { queued, visitResult } from '../../offline-queue/testing/operations';
 import { installDevice, newDevice } from '../../offline-queue/testing/device';
 import { reading } from '../../platform/testing/fake-position';
+import { setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
 import { followAgentSessions } from './agent-session';
 import { handleLogout } from './logout';
@@ -30,7 +31,7 @@ function signedInAgent(handler: FakeHandler = day) {
   const controller = testController({ session: agentSession });
   const stop = followAgentSessions(controller);
   following.push(stop);
-  const scope = controller.scope;
+  const scope = controller.store.get().scope;
   if (!scope) throw new Error('no scope opened');
   return { fake, controller, scope, stop };
 }
@@ -63,21 +64,22 @@ describe('the session scope', () => {
     await vi.waitFor(() => expect(requestsTo(fake, '/my-assignments')).toBe(2));
   });
 
-  it.each<[string, (setup: ReturnType<typeof signedInAgent>) => Promise<void> | void]>([
-    ['a sign-out', ({ controller }) => handleLogout(controller)],
-    ['a 401', ({ controller }) => void controller.scope?.api('/api/v1/shifts/active').catch(() => undefined)],
+  it.each<[string, (setup: ReturnType<typeof signedInAgent>) => Promise<void> | void, boolean]>([
+    ['a sign-out', ({ controller }) => handleLogout(controller), false],
+    ['a 401', ({ scope }) => void scope.api('/api/v1/shifts/active').catch(() => undefined), false],
     [
       'another member joining',
-      ({ controller }) => {
-        controller.activeSession.current = 'tok-other';
-        controller.store.update({ session: { ...agentSession, token: 'tok-other', membershipId: 'm-2' } });
-      },
+      ({ controller }) =>
+        setSession(controller, { ...agentSession, token: 'tok-other', membershipId: 'm-2' }),
+      true,
     ],
-  ])('ends with %s: nothing of it runs on or lands afterwards', async (_, end) => {
+  ])('ends with %s: nothing of it runs on or lands afterwards', async (_, end, nextSession) => {
     let stall: (response: Response) => void = () => undefined;
     const setup = signedInAgent();
     const { fake, controller, scope } = setup;
     await vi.waitFor(() => expect(fake.position.watchers.size).toBe(1));
+    // What one open session holds, to tell the next session's share from anything left behind.
+    const held = { timers: vi.getTimerCount(), listeners: fake.visibility.listeners() };
     // A load that is still on its way when the session ends.
     fake.network.respond((request) =>
       request.url.endsWith('/my-assignments')
@@ -90,21 +92,25 @@ describe('the session scope', () => {
     const visitsBefore = scope.store.get().visits;
     await end(setup);
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.scope).not.toBe(scope);
+    const next = controller.store.get().scope;
+    expect(next).not.toBe(scope);
+    expect(next !== null).toBe(nextSession);
+    expect(scope.isCurrent()).toBe(false);
     stall(jsonResponse([{ id: 'late' }]));
     const sentAtEnd = fake.network.requests.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(scope.store.get().visits).toBe(visitsBefore);
-    // What still runs belongs to the next member's session, if any.
-    const next = controller.scope?.store.get();
-    expect(fake.position.watchers.size).toBe(next?.shift.active ? 1 : 0);
-    expect(fake.wakeLock.held()).toBe(next?.shift.active ? 1 : 0);
-    expect(fake.visibility.listeners()).toBe(next ? 2 : 0);
-    // Only the next member's session may still be sending.
-    if (!controller.scope) {
-      expect(fake.network.requests.length).toBe(sentAtEnd);
-      expect(vi.getTimerCount()).toBe(0);
-    }
+    // The ended session's share is gone; only the next one's (if any) is held, and only once.
+    const shiftRuns = next?.store.get().shift.active ? 1 : 0;
+    expect(fake.position.watchers.size).toBe(shiftRuns);
+    expect(fake.wakeLock.held()).toBe(shiftRuns);
+    expect(fake.visibility.listeners()).toBe(next ? held.listeners : 0);
+    expect(vi.getTimerCount()).toBe(next ? held.timers : 0);
+    const sentByEnded = fake.network.requests
+      .slice(sentAtEnd)
+      .filter(({ headers }) => headers.Authorization === 'Bearer tok-agent');
+    expect(sentByEnded).toEqual([]);
+    if (!next) expect(fake.network.requests.length).toBe(sentAtEnd);
     expect(fake.worker.posted).toContainEqual(expect.objectContaining({ token: 'tok-agent', active: false }));
   });
 
@@ -121,7 +127,9 @@ describe('the session scope', () => {
     const controller = testController({ session: agentSession });
     following.push(followAgentSessions(controller));
     await vi.waitFor(() => expect(requestsTo(fake, '/offline/sync')).toBe(1));
-    await vi.waitFor(() => expect(controller.scope?.store.get().offlineQueue[0]?.status).toBe('synced'));
+    await vi.waitFor(() =>
+      expect(controller.store.get().scope?.store.get().offlineQueue[0]?.status).toBe('synced'),
+    );
   });
 
   it('stopping the following ends the open session too', async () => {
@@ -130,7 +138,7 @@ describe('the session scope', () => {
     stop();
     const sent = fake.network.requests.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(controller.scope).toBeNull();
+    expect(controller.store.get().scope).toBeNull();
     expect(fake.network.requests.slice(sent).map(({ url }) => url)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { SESSION_KEY, SIGNED_OUT_KEY } from '../../agent-session-client';
 import { CANONICAL_API_ORIGIN } from '../../api-origin';
 import { jsonResponse, redirectResponse } from '../../platform/testing/fake-network';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
+import { setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
 import { createApi } from './api';
 
@@ -103,7 +104,7 @@ describe('the request wrapper', () => {
     const late = api('/api/v1/shifts/active');
     const next = { ...agentSession, token: 'tok-next' };
     controller.store.update({ session: next });
-    controller.activeSession.current = 'tok-next';
+    setSession(controller, { ...agentSession, token: 'tok-next' });
     answer(jsonResponse({ error: 'revoked' }, 401));
     await expect(late).rejects.toThrow('Session expired');
     expect(controller.store.get()).toMatchObject({ session: next, authError: '' });

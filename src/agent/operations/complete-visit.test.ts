@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadOfflineQueue } from '../../offline-queue';
 import { jsonResponse, never } from '../../platform/testing/fake-network';
 import {
@@ -16,6 +16,7 @@ import {
   STATE_VERIFIED,
   type CompletionForm,
 } from '../workspace/completion';
+import { COMPLETE_ACTION } from '../workspace/busy';
 import { handleCompleteVisit } from './complete-visit';
 import { handlePhotoCapture } from './photo-capture';
 
@@ -60,7 +61,6 @@ describe('handleCompleteVisit online', () => {
       photoEvidence: null,
       visitNotes: '',
       uploadState: '',
-      isLoading: false,
     });
     expect(fake.displays.live()).toEqual([]);
     expect(paths()).toContain('/api/v1/visits/my-assignments');
@@ -109,7 +109,6 @@ describe('handleCompleteVisit online', () => {
       uploadState: STATE_RETRY,
       visitNotes: 'Will pay on Friday',
       photoEvidence: { uploadId: photo?.uploadId, preview: photo?.preview },
-      isLoading: false,
     });
     await expect(loadOfflineQueue(SCOPE)).resolves.toEqual([]);
   });
@@ -142,8 +141,9 @@ describe('handleCompleteVisit online', () => {
   it('shows the verified state once the server confirmed the bytes', async () => {
     const { scope } = await withPhoto(onlineServer({ '/v-A/complete': never }));
     void handleCompleteVisit(scope);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(scope.store.get()).toMatchObject({ uploadState: STATE_VERIFIED, isLoading: true });
+    await vi.waitFor(() => expect(scope.store.get().uploadState).toBe(STATE_VERIFIED));
+    // The completion request has not answered: the submission still holds the form's button.
+    expect(scope.isRunning(COMPLETE_ACTION)).toBe(true);
     scope.dispose();
   });
 });
@@ -187,7 +187,6 @@ describe('handleCompleteVisit without a connection', () => {
       offlineBanner: SAVED_OFFLINE_BANNER,
       selectedVisit: null,
       photoEvidence: null,
-      isLoading: false,
     });
     expect(fake.network.requests.filter(({ url }) => !url.endsWith('/challenge'))).toEqual([]);
   });
@@ -205,7 +204,7 @@ describe('handleCompleteVisit without a connection', () => {
       expect(queue.map(({ operationType }) => operationType)).toEqual(
         ['VISIT_SUBMIT', 'PHOTO_QUEUE'].slice(0, count),
       );
-      expect(scope.store.get()).toMatchObject({ selectedVisit: null, isLoading: false });
+      expect(scope.store.get()).toMatchObject({ selectedVisit: null });
     },
   );
 
@@ -239,21 +238,25 @@ describe('handleCompleteVisit without a connection', () => {
     ]);
     expect(scope.store.get()).toMatchObject({
       photoError: 'Could not encode photo bytes',
-      isLoading: false,
       selectedVisit: visitA,
     });
   });
 
   it('queues the visit it started for, not the one opened while it waited', async () => {
     let fail: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const completionAsked = new Promise<void>((resolve) => (asked = resolve));
     const { scope, actions } = await withPhoto(
       onlineServer({
         '/v-A/complete': () =>
-          new Promise((_, reject) => (fail = () => reject(new TypeError('Failed to fetch')))),
+          new Promise((_, reject) => {
+            fail = () => reject(new TypeError('Failed to fetch'));
+            asked();
+          }),
       }),
     );
     const submitting = handleCompleteVisit(scope);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await completionAsked;
     actions.closeVisit();
     actions.openVisit(visitB);
     scope.store.update({ visitNotes: 'B notes', outcomeType: 'REFUSED_TO_PAY' });
@@ -269,7 +272,6 @@ describe('handleCompleteVisit without a connection', () => {
       formVisit: 'v-B',
       visitNotes: 'B notes',
       outcomeType: 'REFUSED_TO_PAY',
-      isLoading: false,
     });
     await settle();
   });

@@ -1,10 +1,10 @@
-import { captureLocation } from '../../agent-runtime';
+import { asRecord, captureLocation, errorMessage } from '../../agent-runtime';
 import { enqueueOfflineOperation, type NewOfflineOperation } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isTransportFailure } from '../../platform/network';
 import { LIMIT, compactPhoto } from '../../photo-compression';
-import type { AgentSessionScope } from '../session-scope';
-import { offlineScopeKey } from '../store';
+import type { AgentSessionScope } from '../controller';
+import { offlineScopeKey } from '../app-state';
 import {
   COMPLETED_NOTICE,
   COMPLETION_NOT_CONFIRMED,
@@ -17,9 +17,9 @@ import {
   STATE_VERIFIED,
   type PhotoEvidence,
 } from '../workspace/completion';
+import { COMPLETE_ACTION } from '../workspace/busy';
 import type { Visit } from '../workspace/records';
 import {
-  errorText,
   formValues,
   openFormVisit,
   outcomeFields,
@@ -108,7 +108,7 @@ async function saveOrReport(scope: AgentSessionScope, submission: Submission): P
     await saveVisitOffline(scope, submission);
   } catch (error) {
     // A visit result queued before the failure stays queued; the form says the save failed.
-    updateForm(scope, submission.visit.id, { photoError: errorText(error) || SAVE_FAILED });
+    updateForm(scope, submission.visit.id, { photoError: errorMessage(error) || SAVE_FAILED });
   }
 }
 
@@ -151,11 +151,13 @@ async function submit(scope: AgentSessionScope, submission: Submission): Promise
   try {
     const photo = values.photoEvidence;
     const evidenceId = photo ? await uploadPhoto(scope, submission, photo) : undefined;
-    const answer = (await scope.api(`/api/v1/visits/${encodeURIComponent(String(visit.id))}/complete`, {
-      method: 'POST',
-      body: JSON.stringify({ ...outcomeFields(values), ...(evidenceId ? { evidenceId } : {}) }),
-    })) as { success?: unknown; status?: unknown } | null;
-    if (answer?.success !== true || answer.status !== 'COMPLETED') throw new Error(COMPLETION_NOT_CONFIRMED);
+    const answer = asRecord(
+      await scope.api(`/api/v1/visits/${encodeURIComponent(String(visit.id))}/complete`, {
+        method: 'POST',
+        body: JSON.stringify({ ...outcomeFields(values), ...(evidenceId ? { evidenceId } : {}) }),
+      }),
+    );
+    if (answer.success !== true || answer.status !== 'COMPLETED') throw new Error(COMPLETION_NOT_CONFIRMED);
     if (!scope.isCurrent()) return;
     getPlatform().dialogs.alert(COMPLETED_NOTICE);
     closeForm(scope, visit);
@@ -164,21 +166,17 @@ async function submit(scope: AgentSessionScope, submission: Submission): Promise
     if (!scope.isCurrent()) return;
     // A failed direct upload fails with its own text, never as a request without an answer.
     if (isOffline(scope) || isTransportFailure(error)) return saveOrReport(scope, submission);
-    updateForm(scope, visit.id, { photoError: errorText(error), uploadState: STATE_RETRY });
+    updateForm(scope, visit.id, { photoError: errorMessage(error), uploadState: STATE_RETRY });
   }
 }
 
 /** The completion form's submission: one at a time, for the visit and values it started with. */
 export function handleCompleteVisit(scope: AgentSessionScope): Promise<void> {
-  return scope.once('complete-visit', async () => {
+  return scope.once(COMPLETE_ACTION, async () => {
     const { store } = scope;
     const visit = openFormVisit(scope);
-    if (!visit || store.get().isLoading) return;
-    store.update({ isLoading: true, photoError: '' });
-    try {
-      await submit(scope, { visit, values: formValues(store.get()) });
-    } finally {
-      store.update({ isLoading: false });
-    }
+    if (!visit) return;
+    store.update({ photoError: '' });
+    await submit(scope, { visit, values: formValues(store.get()) });
   });
 }

@@ -4,12 +4,10 @@
  * after the agent moved on to another visit cannot land in that visit's form.
  */
 import type { AssignmentId } from '../../offline-queue';
-import type { AgentSessionScope } from '../session-scope';
+import type { AgentSessionScope } from '../controller';
 import { emptyCompletionForm, type CompletionForm, type PhotoEvidence } from '../workspace/completion';
 import { readVisit, type Visit } from '../workspace/records';
 import type { WorkspaceState } from '../workspace/state';
-
-export const errorText = (error: unknown) => (error instanceof Error && error.message) || '';
 
 /** The open visit whose form is shown, read when an action starts. */
 export function openFormVisit(scope: AgentSessionScope): Visit | null {

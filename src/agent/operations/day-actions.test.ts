@@ -29,7 +29,6 @@ describe('handleToggleShift', () => {
     await handleToggleShift(scope);
     expect(state()).toMatchObject({
       shift: { active: true, startedAt: '2026-12-24T03:30:00.000Z' },
-      isLoading: false,
     });
     await handleToggleShift(scope);
     expect(state().shift).toEqual({ active: false, startedAt: null });
@@ -54,7 +53,6 @@ describe('handleToggleShift', () => {
     await handleToggleShift(scope);
     expect(state()).toMatchObject({
       dataError: text,
-      isLoading: false,
       shift: { active: false },
       shiftKnown: true,
     });
@@ -75,7 +73,7 @@ describe('handleVisitAction', () => {
     );
     await handleVisitAction(scope, 'v-1', 'start');
     const stepped = { ...visit, status: 'CHECKED_IN', visitAttemptId: 'att-9' };
-    expect(state()).toMatchObject({ visits: [stepped, other], selectedVisit: stepped, isLoading: false });
+    expect(state()).toMatchObject({ visits: [stepped, other], selectedVisit: stepped });
     expect(fake.network.requests[0]).toMatchObject({
       url: '/api/v1/visits/v-1/start',
       body: JSON.stringify({ latitude: 18.52, longitude: 73.85, accuracy: 12.5 }),
@@ -107,7 +105,6 @@ describe('handleVisitAction', () => {
       dataError: text,
       visits: [visit, other],
       selectedVisit: visit,
-      isLoading: false,
     });
     expect(fake.alerts).toEqual([text]);
   });

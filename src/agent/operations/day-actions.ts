@@ -1,6 +1,7 @@
-import { realLocation } from '../../agent-runtime';
+import { asRecord, errorMessage, realLocation } from '../../agent-runtime';
 import { getPlatform } from '../../platform';
-import type { AgentSessionScope } from '../session-scope';
+import type { AgentSessionScope } from '../controller';
+import { SHIFT_ACTION, followUpActionKey, visitActionKey } from '../workspace/busy';
 import { withVisitStep, type VisitRecord } from '../workspace/records';
 import { FOLLOW_UP_NOT_UPDATED, SHIFT_NOT_CONFIRMED, VISIT_ACTION_NOT_CONFIRMED } from '../workspace/texts';
 import { shiftFromAnswer } from './load-visits';
@@ -8,14 +9,12 @@ import { shiftFromAnswer } from './load-visits';
 export type VisitAction = 'accept' | 'en-route' | 'start';
 export type VisitId = string | number;
 
-const errorText = (error: unknown) => (error instanceof Error && error.message) || '';
 const post = (body: string) => ({ method: 'POST', body });
 
 /** Starts the shift with a fresh fix, or ends it. A second tap while one runs sends nothing. */
 export function handleToggleShift(scope: AgentSessionScope): Promise<void> {
-  return scope.once('shift', async () => {
+  return scope.once(SHIFT_ACTION, async () => {
     const { store, api } = scope;
-    store.update({ isLoading: true });
     try {
       const active = store.get().shift.active;
       const body = active ? '{}' : JSON.stringify(await realLocation());
@@ -23,35 +22,27 @@ export function handleToggleShift(scope: AgentSessionScope): Promise<void> {
       if (!scope.isCurrent()) return;
       const shift = shiftFromAnswer(answer, SHIFT_NOT_CONFIRMED);
       // Loads still in flight may carry the old shift: they must not land after this answer.
-      scope.visitsChange();
+      scope.change('visits');
       store.update({ shift });
     } catch (error) {
-      if (scope.isCurrent()) store.update({ dataError: errorText(error) });
-    } finally {
-      store.update({ isLoading: false });
+      if (scope.isCurrent()) store.update({ dataError: errorMessage(error) });
     }
   });
 }
 
 /** Moves a visit one step; the new status is the server's, never worked out here. */
 export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action: VisitAction): Promise<void> {
-  return scope.once(`visit:${String(id)}`, async () => {
+  return scope.once(visitActionKey(id), async () => {
     const { store, api } = scope;
-    store.update({ isLoading: true });
     try {
       const body = action === 'start' ? JSON.stringify(await realLocation()) : '{}';
-      const answer = (await api(
-        `/api/v1/visits/${encodeURIComponent(String(id))}/${action}`,
-        post(body),
-      )) as {
-        success?: unknown;
-        status?: unknown;
-        visitAttemptId?: unknown;
-      } | null;
+      const answer = asRecord(
+        await api(`/api/v1/visits/${encodeURIComponent(String(id))}/${action}`, post(body)),
+      );
       if (!scope.isCurrent()) return;
-      if (answer?.success !== true) throw new Error(VISIT_ACTION_NOT_CONFIRMED);
+      if (answer.success !== true) throw new Error(VISIT_ACTION_NOT_CONFIRMED);
       // Loads still in flight may hold the old status.
-      scope.visitsChange();
+      scope.change('visits');
       const step = { status: answer.status, visitAttemptId: answer.visitAttemptId };
       const stepped = (visit: VisitRecord) => (visit.id === id ? withVisitStep(visit, step) : visit);
       store.update(({ visits, selectedVisit }) => ({
@@ -60,27 +51,25 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
       }));
     } catch (error) {
       if (!scope.isCurrent()) return;
-      const text = errorText(error);
+      const text = errorMessage(error);
       store.update({ dataError: text });
       getPlatform().dialogs.alert(text);
-    } finally {
-      store.update({ isLoading: false });
     }
   });
 }
 
 /** Marks a follow-up done and takes it off the list. */
 export function completeAgentFollowUp(scope: AgentSessionScope, id: VisitId): Promise<void> {
-  return scope.once(`follow-up:${String(id)}`, async () => {
+  return scope.once(followUpActionKey(id), async () => {
     try {
       await scope.api(`/api/v1/follow-ups/${encodeURIComponent(String(id))}/complete`, post('{}'));
       if (!scope.isCurrent()) return;
-      scope.followUpsChange();
+      scope.change('followUps');
       scope.store.update(({ agentFollowUps }) => ({
         agentFollowUps: agentFollowUps.filter((followUp) => followUp.id !== id),
       }));
     } catch (error) {
-      if (scope.isCurrent()) scope.store.update({ dataError: errorText(error) || FOLLOW_UP_NOT_UPDATED });
+      if (scope.isCurrent()) scope.store.update({ dataError: errorMessage(error) || FOLLOW_UP_NOT_UPDATED });
     }
   });
 }

@@ -3,7 +3,7 @@ import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { jsonResponse } from '../../platform/testing/fake-network';
 import { jpeg } from '../testing/completion';
 import type { PhotoEvidence } from '../workspace/completion';
-import type { ApiOptions } from './api';
+import type { RequestOptions as ApiOptions } from '../../api-client';
 import { blobToBase64, encodedPhoto, putPhoto, sha256Hex, uploadEvidence } from './evidence-upload';
 
 const hex = async (photo: Blob) =>

@@ -1,9 +1,10 @@
+import { asRecord, refusalText } from '../../agent-runtime';
+import { authorization, type Api } from '../../api-client';
 import { apiUrl } from '../../api-origin';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
 import { isNativeShell } from '../../platform/native-bridge';
 import { compactPhoto } from '../../photo-compression';
-import type { Api } from './api';
 import {
   ENCODE_FAILED,
   INVALID_UPLOAD_AUTHORIZATION,
@@ -18,7 +19,6 @@ export const UPLOAD_URL_PATH = '/api/v1/evidence/upload-url';
 export const DIRECT_UPLOAD_PATH = '/api/v1/evidence/direct-upload';
 export const UPLOAD_COMPLETE_PATH = '/api/v1/evidence/complete';
 
-type Answer = Record<string, unknown> | null;
 const post = (body: object) => ({ method: 'POST', body: JSON.stringify(body) });
 
 async function photoBytes(photo: Blob): Promise<Uint8Array<ArrayBuffer>> {
@@ -68,7 +68,7 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
     answer = await network.upload(apiUrl(path, isNativeShell(native)), {
       method: 'PUT',
       headers: {
-        Authorization: `Bearer ${options.token}`,
+        ...authorization(options.token),
         'X-Upload-Ticket': ticket,
         'Content-Type': photo.type,
       },
@@ -80,18 +80,17 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
   } catch {
     throw new Error(UPLOAD_NO_ANSWER);
   }
-  let body: Answer = null;
+  let body: unknown = null;
   try {
-    body = JSON.parse(answer.body) as Answer;
+    body = JSON.parse(answer.body);
   } catch {
     // A body that is not JSON counts as none.
   }
-  if (answer.status >= 200 && answer.status <= 299 && body?.uploaded === true) {
+  if (answer.status >= 200 && answer.status <= 299 && asRecord(body).uploaded === true) {
     options.uploaded();
     return;
   }
-  const error = body?.error;
-  throw new Error(typeof error === 'string' && error !== '' ? error : UPLOAD_REFUSED);
+  throw new Error(refusalText(body) ?? UPLOAD_REFUSED);
 }
 
 export type PhotoUploader = (path: string, ticket: string, photo: Blob) => Promise<void>;
@@ -111,29 +110,31 @@ export async function uploadEvidence(
   const photo = await compactPhoto(record.photo);
   if (photo !== record.photo) keepReduced(photo);
   const clientSha256 = await sha256Hex(photo);
-  const authorisation = (await api(
-    UPLOAD_URL_PATH,
-    post({
-      visitAttemptId,
-      challenge: record.challenge,
-      locationTimestamp: record.locationTimestamp,
-      locationSource: record.locationSource,
-      locationProvider: record.locationProvider,
-      mocked: record.mocked,
-      captureMethod: record.captureMethod,
-      mimeType: photo.type,
-      fileSize: photo.size,
-      uploadId: record.uploadId,
-      capturedAt: record.capturedAt,
-      latitude: record.latitude,
-      longitude: record.longitude,
-      accuracy: record.accuracy,
-      clientSha256,
-    }),
-  )) as Answer;
-  const { evidenceId, uploadTicket, uploadUrl } = authorisation ?? {};
+  const authorisation = asRecord(
+    await api(
+      UPLOAD_URL_PATH,
+      post({
+        visitAttemptId,
+        challenge: record.challenge,
+        locationTimestamp: record.locationTimestamp,
+        locationSource: record.locationSource,
+        locationProvider: record.locationProvider,
+        mocked: record.mocked,
+        captureMethod: record.captureMethod,
+        mimeType: photo.type,
+        fileSize: photo.size,
+        uploadId: record.uploadId,
+        capturedAt: record.capturedAt,
+        latitude: record.latitude,
+        longitude: record.longitude,
+        accuracy: record.accuracy,
+        clientSha256,
+      }),
+    ),
+  );
+  const { evidenceId, uploadTicket, uploadUrl } = authorisation;
   if (
-    authorisation?.verified === true &&
+    authorisation.verified === true &&
     (typeof evidenceId === 'number' || (typeof evidenceId === 'string' && evidenceId !== ''))
   ) {
     return String(evidenceId);
@@ -142,9 +143,9 @@ export async function uploadEvidence(
     throw new Error(INVALID_UPLOAD_AUTHORIZATION);
   }
   await put(uploadUrl, uploadTicket, photo);
-  const stored = (await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket }))) as Answer;
-  const id = stored?.id;
-  if (stored?.verified !== true || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
+  const stored = asRecord(await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket })));
+  const id = stored.id;
+  if (stored.verified !== true || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
     throw new Error(VERIFICATION_FAILED);
   }
   if (stored.sha256 !== clientSha256) throw new Error(VERIFICATION_FAILED);

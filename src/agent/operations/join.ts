@@ -1,31 +1,31 @@
-import { nonEmptyText, rememberClientSession, type Session } from '../../agent-session-client';
+import { rememberClientSession, type Session } from '../../agent-session-client';
+import { asRecord, errorMessage, isNonEmptyText, textOr } from '../../agent-runtime';
+import type { Api } from '../../api-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
+import { setSession } from '../app-state';
 import { INVALID_JOIN_ANSWER, JOIN_FAILED, NOT_REMEMBERED } from '../texts';
-import type { Api } from './api';
 
 /** Past this a join that got no answer fails like one without a connection, and can be tried again. */
 export const JOIN_TIMEOUT_MS = 20_000;
 
-const optionalText = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function sessionFromAnswer(answer: unknown, role: string): Session {
-  const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  const body = asRecord(answer);
   if (
-    !nonEmptyText(body.token) ||
+    !isNonEmptyText(body.token) ||
     body.role !== role ||
-    !nonEmptyText(body.membershipId) ||
-    !nonEmptyText(body.companyId)
+    !isNonEmptyText(body.membershipId) ||
+    !isNonEmptyText(body.companyId)
   ) {
     throw new Error(INVALID_JOIN_ANSWER);
   }
   return {
     token: body.token,
     role: body.role as Session['role'],
-    name: optionalText(body.name),
+    name: textOr(body.name),
     email: '',
-    companyName: optionalText(body.companyName),
+    companyName: textOr(body.companyName),
     membershipId: body.membershipId,
   };
 }
@@ -37,7 +37,7 @@ export async function handleJoinAgency(
   event?: { preventDefault(): void },
 ): Promise<void> {
   event?.preventDefault();
-  const { store, activeSession } = controller;
+  const { store } = controller;
   const { joinRole, joinCodeInput, joinConsent } = store.get();
   store.update({ authError: '', isLoading: true });
   try {
@@ -55,16 +55,15 @@ export async function handleJoinAgency(
       });
       session = sessionFromAnswer(answer, joinRole);
     } catch (error) {
-      store.update({ authError: (error instanceof Error && error.message) || JOIN_FAILED });
+      store.update({ authError: errorMessage(error) || JOIN_FAILED });
       return;
     }
-    activeSession.current = session.token;
-    store.update({ session, joinCodeInput: '', joinConsent: false });
+    setSession(controller, session, { joinCodeInput: '', joinConsent: false });
     try {
       await rememberClientSession(session);
     } catch {
       // Shown by the agent workspace; a staff member's screen has no place for it.
-      controller.scope?.store.update({ dataError: NOT_REMEMBERED });
+      store.get().scope?.store.update({ dataError: NOT_REMEMBERED });
     }
   } finally {
     store.update({ isLoading: false });

@@ -3,6 +3,7 @@ import { cacheAssignedVisits, memoryKeys, saveOfflineQueue } from '../../offline
 import { installDevice, newDevice } from '../../offline-queue/testing/device';
 import { queued, visitResult } from '../../offline-queue/testing/operations';
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
+import { setSession } from '../app-state';
 import { testScope } from '../testing/controller';
 import { completeAgentFollowUp } from './day-actions';
 import { loadVisits } from './load-visits';
@@ -158,7 +159,7 @@ describe('loadVisits', () => {
 
     const ended = loadVisits(scope);
     await expect.poll(() => answers.length).toBe(3);
-    scope.controller.activeSession.current = null;
+    setSession(scope.controller, null);
     answers[2]?.(jsonResponse([{ id: 'late' }]));
     await ended;
     expect(scope.store.get().visits).toEqual([visitA]);

@@ -1,12 +1,12 @@
-import { assignmentList } from '../../agent-runtime';
+import { asRecord, assignmentList, errorMessage } from '../../agent-runtime';
 import {
   cacheAssignedVisits,
   ensureOfflineUserScope,
   loadCachedAssignedVisits,
   loadOfflineQueue,
 } from '../../offline-queue';
-import type { AgentSessionScope } from '../session-scope';
-import { offlineScopeKey } from '../store';
+import type { AgentSessionScope } from '../controller';
+import { offlineScopeKey } from '../app-state';
 import { keepUnchangedRecords, records, type ShiftState } from '../workspace/records';
 import { INVALID_SHIFT_RESPONSE, LOAD_FAILED, offlineCacheBanner } from '../workspace/texts';
 
@@ -16,24 +16,19 @@ export const FOLLOW_UPS_PATH = '/api/v1/follow-ups?queue=all';
 /** A load that gets no answer in this time fails like one without a connection. */
 export const LOAD_TIMEOUT_MS = 20_000;
 
-const errorText = (error: unknown) => (error instanceof Error && error.message) || '';
-
 /** The shift as the server reports it; any status but the two known ones fails with `failure`. */
 export function shiftFromAnswer(answer: unknown, failure: string): ShiftState {
-  const { status, startedAt } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
-    string,
-    unknown
-  >;
+  const { status, startedAt } = asRecord(answer);
   if (status !== 'active' && status !== 'inactive') throw new Error(failure);
   return { active: status === 'active', startedAt: typeof startedAt === 'string' ? startedAt : null };
 }
 
 function loadFollowUps(scope: AgentSessionScope): void {
-  const change = scope.followUpsChange();
+  const change = scope.change('followUps');
   scope
     .api(FOLLOW_UPS_PATH, { timeoutMs: LOAD_TIMEOUT_MS })
     .then((answer) => {
-      const items = (answer as { items?: unknown } | null)?.items;
+      const { items } = asRecord(answer);
       // An answer sent before a follow-up was marked done would bring it back.
       if (change.isLatest() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
     })
@@ -48,8 +43,8 @@ function loadFollowUps(scope: AgentSessionScope): void {
  */
 export async function loadVisits(scope: AgentSessionScope): Promise<void> {
   const { session, store, api } = scope;
-  if (session.role !== 'AGENT' || !scope.isCurrent()) return;
-  const change = scope.visitsChange();
+  if (!scope.isCurrent()) return;
+  const change = scope.change('visits');
   store.update({ dataError: '' });
   const scopeKey = offlineScopeKey(session);
   try {
@@ -85,7 +80,7 @@ export async function loadVisits(scope: AgentSessionScope): Promise<void> {
         shiftKnown: false,
       });
     } else {
-      store.update({ visits: [], dataError: errorText(error) || LOAD_FAILED, shiftKnown: false });
+      store.update({ visits: [], dataError: errorMessage(error) || LOAD_FAILED, shiftKnown: false });
     }
   }
 }

@@ -3,6 +3,7 @@ import { LEGACY_KEYS, SESSION_KEY, SIGNED_OUT_KEY } from '../../agent-session-cl
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../platform/testing/memory-stores';
+import { setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
 import { handleLogout } from './logout';
 
@@ -85,7 +86,7 @@ describe('handleLogout', () => {
 
   it('revokes the token of the active session, and finishes the clearings even when the native clear fails', async () => {
     const setup = signedIn(() => jsonResponse({}), { failing: 'clear' });
-    setup.controller.activeSession.current = 'tok-renewed';
+    setSession(setup.controller, { ...agentSession, token: 'tok-renewed' });
     await handleLogout(setup.controller);
     expect(setup.fake.network.requests[0]?.headers.Authorization).toBe('Bearer tok-renewed');
     expect(setup.fake.durable.data.get(SIGNED_OUT_KEY)).toBe('1');

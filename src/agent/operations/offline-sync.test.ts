@@ -3,7 +3,8 @@ import { loadOfflineQueue, memoryKeys, saveOfflineQueue, type OfflineOperation }
 import { newDevice, installDevice } from '../../offline-queue/testing/device';
 import { photo, queued, visitResult } from '../../offline-queue/testing/operations';
 import { jsonResponse, redirectResponse, type FakeHandler } from '../../platform/testing/fake-network';
-import type { AgentState } from '../store';
+import type { AgentState } from '../controller';
+import { setSession } from '../app-state';
 import { agentSession, testScope } from '../testing/controller';
 import { initialWorkspaceState, type WorkspaceState } from '../workspace/state';
 import {
@@ -142,27 +143,26 @@ describe('syncOfflineNow', () => {
     });
   });
 
-  it.each<[string, MixedState]>([
-    ['for a leader', { session: { ...agentSession, role: 'LEADER' } }],
-    ['while a sync runs', { offlineSyncing: true }],
-  ])('does nothing %s', async (_, state) => {
-    const { fake, scope } = await signedIn(syncedAll, state);
+  it('does nothing while a sync runs', async () => {
+    const { fake, scope } = await signedIn(syncedAll, { offlineSyncing: true });
     await syncOfflineNow(scope);
     expect(fake.network.requests).toEqual([]);
     expect(scope.store.get().offlineBanner).toBe('old banner');
   });
 
   it('drops the outcome of a run whose session ended meanwhile', async () => {
+    const next = { ...agentSession, token: 'tok-next' };
     const { scope, state } = await signedIn(() => {
-      scope.controller.activeSession.current = null;
+      setSession(scope.controller, next);
       return jsonResponse({ error: 'removed' }, 403);
     });
     await syncOfflineNow(scope);
+    // The 403 belonged to the ended session: the next one is neither signed out nor told of it.
     expect(state()).toMatchObject({
       offlineBanner: '',
       offlineQueue: [],
       offlineSyncing: false,
-      session: agentSession,
+      session: next,
     });
   });
 });

@@ -7,8 +7,8 @@ import {
 } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
-import type { AgentSessionScope } from '../session-scope';
-import { offlineScopeKey } from '../store';
+import type { AgentSessionScope } from '../controller';
+import { offlineScopeKey } from '../app-state';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
 
@@ -33,7 +33,7 @@ function syncRequest(scope: AgentSessionScope) {
 export async function syncOfflineNow(scope: AgentSessionScope): Promise<void> {
   const { store, controller, session } = scope;
   const scopeKey = offlineScopeKey(session);
-  if (session.role !== 'AGENT' || !scope.isCurrent() || store.get().offlineSyncing) return;
+  if (!scope.isCurrent() || store.get().offlineSyncing) return;
   store.update({ offlineSyncing: true, offlineBanner: '' });
   try {
     // Only the run's own failure means the server was not reached or the queue could not be kept.

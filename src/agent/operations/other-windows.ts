@@ -1,15 +1,15 @@
 import { SESSION_KEY, SIGNED_OUT_KEY } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import type { AgentController } from '../controller';
+import { setSession } from '../app-state';
 
 /** Follows a sign-out made in another window: no request, no message, the offline store untouched. */
 export function followSignOutElsewhere(controller: AgentController): () => void {
   const { durableStore, windowStore } = getPlatform();
   return durableStore.onExternalChange(({ key, newValue }) => {
     if (key !== SIGNED_OUT_KEY || newValue !== '1') return;
-    controller.activeSession.current = null;
     windowStore.removeItem(SESSION_KEY);
-    controller.store.update({ session: null });
+    setSession(controller, null);
   });
 }
 

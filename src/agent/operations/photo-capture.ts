@@ -1,9 +1,9 @@
-import { captureLocation } from '../../agent-runtime';
+import { asRecord, captureLocation, errorMessage, isNonEmptyText } from '../../agent-runtime';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import { isTransportFailure } from '../../platform/network';
 import { PHOTO_TYPES } from '../../photo-compression';
-import type { AgentSessionScope } from '../session-scope';
+import type { AgentSessionScope } from '../controller';
 import {
   CAMERA_NO_PHOTO,
   CAPTURE_FAILED,
@@ -20,7 +20,7 @@ import {
   type CaptureMethod,
 } from '../workspace/completion';
 import type { Visit } from '../workspace/records';
-import { errorText, openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
+import { openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
 
 export const CHALLENGE_PATH = '/api/v1/evidence/challenge';
 const INVALID_CHALLENGE = 'Server returned an invalid response. Retry.';
@@ -30,8 +30,8 @@ const offlineChallenge = () => OFFLINE_CHALLENGE_PREFIX + getPlatform().crypto.r
 async function requestChallenge(scope: AgentSessionScope, visit: Visit): Promise<string> {
   const body = visit.visitAttemptId === undefined ? {} : { visitAttemptId: visit.visitAttemptId };
   const answer = await scope.api(CHALLENGE_PATH, { method: 'POST', body: JSON.stringify(body) });
-  const challenge = (answer as { challenge?: unknown } | null)?.challenge;
-  if (typeof challenge !== 'string' || challenge === '') throw new Error(INVALID_CHALLENGE);
+  const { challenge } = asRecord(answer);
+  if (!isNonEmptyText(challenge)) throw new Error(INVALID_CHALLENGE);
   return challenge;
 }
 
@@ -113,7 +113,7 @@ export async function captureNativePhoto(scope: AgentSessionScope, suppressFileI
     });
     await preparePhoto(scope, visit, photo, capturedAt, { captureMethod: 'native-camera', challenge });
   } catch (error) {
-    updateForm(scope, visit.id, { photoError: errorText(error) || CAPTURE_FAILED });
+    updateForm(scope, visit.id, { photoError: errorMessage(error) || CAPTURE_FAILED });
   }
 }
 
@@ -136,6 +136,6 @@ export async function handlePhotoCapture(scope: AgentSessionScope, input: FileCh
     const capturedAt = new Date(file.lastModified).toISOString();
     await preparePhoto(scope, visit, file, capturedAt, { captureMethod: 'browser-file-input' });
   } catch (error) {
-    updateForm(scope, visit.id, { photoError: errorText(error) || CAPTURE_FAILED });
+    updateForm(scope, visit.id, { photoError: errorMessage(error) || CAPTURE_FAILED });
   }
 }

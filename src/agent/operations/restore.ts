@@ -1,5 +1,6 @@
 import { restoreClientSession } from '../../agent-session-client';
 import type { AgentController } from '../controller';
+import { setSession } from '../app-state';
 import { RESTORE_FAILED } from '../texts';
 
 /** Restores the kept sign-in; a run superseded by a newer one, or outliving the controller, changes nothing. */
@@ -10,8 +11,7 @@ export async function runRestore(controller: AgentController): Promise<void> {
   try {
     const session = await restoreClientSession();
     if (!current()) return;
-    controller.activeSession.current = session?.token ?? null;
-    controller.store.update({ session, restoring: false });
+    setSession(controller, session, { restoring: false });
   } catch {
     if (current()) controller.store.update({ restoreError: RESTORE_FAILED });
   }

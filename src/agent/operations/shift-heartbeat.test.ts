@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
 import { installFakeWindow, type FakeWindowOptions } from '../../platform/testing/fake-platform';
 import { reading } from '../../platform/testing/fake-position';
+import { openScope } from '../../session-scope';
+import { setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
 import { createApi } from './api';
 import { startShiftHeartbeat } from './shift-heartbeat';
@@ -27,13 +29,15 @@ function running(
   prepare(fake);
   const controller = testController({ session: agentSession });
   const sharing: string[] = [];
-  const stop = startShiftHeartbeat({
+  const scope = openScope({}, { isCurrent: () => controller.activeSession.current === agentSession.token });
+  startShiftHeartbeat({
+    scope,
     token: agentSession.token,
     shiftActive,
-    isActiveToken: () => controller.activeSession.current === agentSession.token,
     api: createApi(controller),
     setSharing: (text) => sharing.push(text),
   });
+  const stop = () => scope.dispose();
   const heartbeats = () =>
     fake.network.requests
       .filter((request) => request.url === '/api/v1/agent/heartbeat')
@@ -100,7 +104,7 @@ describe('skipped heartbeats', () => {
   it('skips after the session changed, and after the stop', async () => {
     const first = running(false);
     await flush();
-    first.controller.activeSession.current = 'tok-other';
+    setSession(first.controller, { ...agentSession, token: 'tok-other' });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(first.heartbeats()).toHaveLength(1);
     const second = running(false);
@@ -119,7 +123,7 @@ describe('skipped heartbeats', () => {
       (window) => window.position.hang(),
     );
     await flush();
-    controller.activeSession.current = null;
+    setSession(controller, null);
     await vi.advanceTimersByTimeAsync(25_000);
     expect(heartbeats()).toEqual([]);
     expect(sharing).toEqual(['Getting your live location...']);

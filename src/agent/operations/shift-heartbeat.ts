@@ -2,14 +2,10 @@ import { startLiveLocation } from '../../agent-live-location';
 import { realLocation, usablePosition, type PositionRecord } from '../../agent-runtime';
 import { getPlatform } from '../../platform';
 import type { HeldWakeLock } from '../../platform/wake-lock';
+import type { Api } from '../../api-client';
+import type { Scope } from '../../session-scope';
 import { SHIFT_HEARTBEAT, type ShiftHeartbeatMessage } from '../../shift-heartbeat-message';
-import type { Api } from './api';
-
-export const SHARING_WAITING = 'Waiting for location permission.';
-export const SHARING_STARTING = 'Getting your live location...';
-export const SHARING_INTERRUPTED = 'Connection interrupted. Live location will retry.';
-export const sharingShared = (accuracy: number) =>
-  `Live location shared · accuracy about ${Math.round(accuracy)} m`;
+import { SHARING_INTERRUPTED, SHARING_STARTING, sharingShared } from '../workspace/texts';
 
 export const HEARTBEAT_PATH = '/api/v1/agent/heartbeat';
 export const HEARTBEAT_INTERVAL_MS = 20_000;
@@ -21,10 +17,10 @@ const FIX_GUARD_MS = 25_000;
 const BATTERY_GUARD_MS = 5_000;
 
 export interface ShiftHeartbeatRun {
+  /** The run's own scope (a child of the session's): disposing it stops the run and releases all it holds. */
+  scope: Scope<object>;
   token: string;
   shiftActive: boolean;
-  /** The controller's active session is still this run's token. */
-  isActiveToken(): boolean;
   api: Api;
   setSharing(text: string): void;
 }
@@ -47,13 +43,13 @@ async function batteryPercent(): Promise<number | undefined> {
 /**
  * Sends heartbeats for one (session token, shift state): at once, every 20 s, at each live position
  * and at each change of page state. During an active shift it also watches the position, keeps the
- * screen awake and tells the background worker the latest state. The result stops the run and
- * releases everything it holds.
+ * screen awake and tells the background worker the latest state.
  */
-export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
+export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
   const platform = getPlatform();
   const { clock } = platform;
-  let stopped = false;
+  const { scope } = run;
+  const current = () => scope.isCurrent();
   let sending = false;
   let latest: PositionRecord | null = null;
   let lastGood: PositionRecord | null = null;
@@ -61,13 +57,11 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
   let wakeLock: HeldWakeLock | null = null;
   let wakeLockRequested = false;
 
-  const current = () => !stopped && run.isActiveToken();
-
   const notifySw = (position?: PositionRecord | null) => {
     const location = position ?? lastGood;
     const message: ShiftHeartbeatMessage = {
       type: SHIFT_HEARTBEAT,
-      active: run.shiftActive && !stopped,
+      active: run.shiftActive && current(),
       token: run.token,
       ...(location ? { location } : {}),
     };
@@ -76,7 +70,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
 
   const acquireWakeLock = () => {
     const lock = platform.wakeLock;
-    if (!run.shiftActive || stopped || !lock || wakeLock || wakeLockRequested) return;
+    if (!run.shiftActive || !current() || !lock || wakeLock || wakeLockRequested) return;
     wakeLockRequested = true;
     let held: HeldWakeLock | null = null;
     lock
@@ -87,7 +81,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
         (granted) => {
           held = granted;
           // A lock granted after the stop is not kept.
-          if (stopped) void granted.release().catch(() => undefined);
+          if (!current()) void granted.release().catch(() => undefined);
           else wakeLock = granted;
         },
         () => undefined,
@@ -98,7 +92,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
   };
 
   const ping = async () => {
-    if (stopped || sending || !platform.connectivity.isOnline() || !run.isActiveToken()) return;
+    if (!current() || sending || !platform.connectivity.isOnline()) return;
     sending = true;
     try {
       if (run.shiftActive && !(latest && usablePosition(latest))) {
@@ -135,7 +129,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
   };
 
   const watchStep = () => {
-    if (stopped) return;
+    if (!current()) return;
     if (!run.shiftActive) {
       stopWatch?.();
       stopWatch = null;
@@ -164,25 +158,21 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): () => void {
     void ping();
   };
 
-  trigger();
-  const timer = clock.setInterval(() => void ping(), HEARTBEAT_INTERVAL_MS);
-  const unsubscribe = [
-    platform.visibility.onChange(trigger),
-    platform.visibility.onPageHide(trigger),
-    platform.connectivity.onChange((online) => {
-      if (online) trigger();
-    }),
-  ];
-
-  return () => {
-    if (stopped) return;
-    stopped = true;
+  // Released last: the worker hears that the run is over once all else has stopped.
+  scope.own(() => notifySw());
+  scope.own(() => {
     stopWatch?.();
     stopWatch = null;
     if (wakeLock) void wakeLock.release().catch(() => undefined);
     wakeLock = null;
-    notifySw();
-    clock.clearInterval(timer);
-    for (const stop of unsubscribe) stop();
-  };
+  });
+  scope.own(platform.visibility.onChange(trigger));
+  scope.own(platform.visibility.onPageHide(trigger));
+  scope.own(
+    platform.connectivity.onChange((online) => {
+      if (online) trigger();
+    }),
+  );
+  scope.every(HEARTBEAT_INTERVAL_MS, () => void ping());
+  trigger();
 }

@@ -1,8 +1,8 @@
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
-import { createController, type AgentController } from '../controller';
+import type { AgentController } from '../controller';
 import { managerPageAddress, readFragment } from '../fragment';
-import { createAgentStore, initialAgentState } from '../store';
+import { createController, initialAgentState } from '../app-state';
 
 export interface StartedApp {
   controller: AgentController;
@@ -15,7 +15,7 @@ export function startAgentController(): StartedApp {
   const { address, connectivity, native } = getPlatform();
   const start = readFragment(address.fragment());
   if (start.removeFragment) address.removeFragment();
-  const store = createAgentStore(
+  const controller = createController(
     initialAgentState({
       joinRole: start.joinRole,
       joinCodeInput: start.joinCodeInput,
@@ -23,7 +23,7 @@ export function startAgentController(): StartedApp {
     }),
   );
   return {
-    controller: createController(store),
+    controller,
     managerPage:
       start.managerJoin === null ? null : managerPageAddress(start.managerJoin, isNativeShell(native)),
   };

@@ -1,4 +1,5 @@
-import type { AgentSessionScope } from '../session-scope';
+import type { AgentSessionScope } from '../controller';
+import { setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
 import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
@@ -59,10 +60,7 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
       void syncOfflineNow(scope).then(() => {
         if (scope.isCurrent() && !hasUnsentWork()) logout();
       }),
-    signInAgain: () => {
-      controller.activeSession.current = null;
-      controller.store.update({ session: null });
-    },
+    signInAgain: () => setSession(controller, null),
     retryLoading: () => void loadVisits(scope),
     toggleShift: () => void handleToggleShift(scope),
     visitAction: (id, action) => void handleVisitAction(scope, id, action),

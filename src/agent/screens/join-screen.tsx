@@ -1,7 +1,7 @@
 import { serviceLink } from '../../api-origin';
 import { roleLabels } from '../../staff-role';
 import { JOIN_CODE_PATTERN, editJoinCode } from '../join-code';
-import type { AgentState, JoinRole } from '../store';
+import type { AgentState, JoinRole } from '../controller';
 import '../../shared-screens/session-screens.css';
 
 export interface JoinActions {

@@ -1,7 +1,7 @@
 import type { Session } from '../../agent-session-client';
-import { createController } from '../controller';
+import { createController, initialAgentState } from '../app-state';
+import type { AgentState } from '../controller';
 import { openSessionScope } from '../session-scope';
-import { createAgentStore, initialAgentState, type AgentState } from '../store';
 import type { WorkspaceState } from '../workspace/state';
 
 export const agentSession: Session = {
@@ -15,13 +15,10 @@ export const agentSession: Session = {
 
 /** A controller as after start-up, with any state already set. */
 export function testController(state: Partial<AgentState> = {}) {
-  const store = createAgentStore({
+  return createController({
     ...initialAgentState({ joinRole: 'AGENT', joinCodeInput: '', isOnline: true }),
     ...state,
   });
-  const controller = createController(store);
-  controller.activeSession.current = state.session?.token ?? null;
-  return controller;
 }
 
 /** An open agent session (nothing started in it), with any workspace state already set. */
@@ -29,7 +26,7 @@ export function testScope(workspace: Partial<WorkspaceState> = {}, state: Partia
   const controller = testController({ session: agentSession, ...state });
   const session = controller.store.get().session ?? agentSession;
   const scope = openSessionScope(controller, session);
-  controller.scope = scope;
+  controller.store.update({ scope });
   scope.store.update(workspace);
   return scope;
 }

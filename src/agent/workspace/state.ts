@@ -1,7 +1,7 @@
 import type { OfflineOperation } from '../../offline-queue';
-import { SHARING_WAITING } from '../operations/shift-heartbeat';
 import { emptyCompletionForm, type CompletionForm } from './completion';
 import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
+import { SHARING_WAITING } from './texts';
 
 export type StatusFilter = 'pending' | 'completed' | 'all';
 export type CaseSort = 'priority' | 'name' | 'amount';
@@ -9,8 +9,6 @@ export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
 
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
 export interface WorkspaceState extends CompletionForm {
-  /** A member's action is running: disables the shift button and the completion's submit. */
-  isLoading: boolean;
   dataError: string;
   shiftKnown: boolean;
   shift: ShiftState;
@@ -31,7 +29,6 @@ export interface WorkspaceState extends CompletionForm {
 
 export function initialWorkspaceState(): WorkspaceState {
   return {
-    isLoading: false,
     dataError: '',
     shiftKnown: false,
     shift: INACTIVE_SHIFT,

@@ -6,6 +6,7 @@ import { workspaceActions } from '../../operations/workspace-actions';
 import { agentSession, testScope } from '../../testing/controller';
 import type { WorkspaceState } from '../../workspace/state';
 import { AgentWorkspace, LEGACY_DRAFT_TEXT } from './agent-workspace';
+import { workspaceView } from './workspace-view';
 
 afterEach(cleanup);
 
@@ -25,7 +26,7 @@ function draw(
   installFakeWindow({ durable });
   const scope = testScope({ visits: [checkedIn, completed], shiftKnown: true, ...workspace }, { session });
   const logout = vi.fn();
-  render(<AgentWorkspace scope={scope} actions={workspaceActions(scope, logout)} />);
+  render(<AgentWorkspace view={workspaceView(scope)} actions={workspaceActions(scope, logout)} />);
   return { scope, logout };
 }
 

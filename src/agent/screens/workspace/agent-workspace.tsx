@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
-import type { WorkspaceActions } from '../../operations/workspace-actions';
-import type { AgentSessionScope } from '../../session-scope';
-import { useStoreSelector } from '../../use-agent-state';
+import { useStoreSelector } from '../../../store/use-store-selector';
+import { memberActionRunning } from '../../workspace/busy';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
@@ -15,21 +14,19 @@ import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { VisitSheet } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
 import { WorkspaceHeader } from './workspace-header';
+import type { WorkspaceProps } from './workspace-view';
 import './agent-workspace.css';
 
 export const LEGACY_DRAFT_TEXT =
   'An older offline draft is stored on this device. It has not been submitted. Open the real assignment and resubmit after checking its status.';
 
-interface Props {
-  scope: AgentSessionScope;
-  actions: WorkspaceActions;
-}
+type Props = WorkspaceProps;
 
-function ShiftSection({ scope, actions }: Props) {
-  const shift = useStoreSelector(scope.store, (state) => state.shift);
-  const shiftKnown = useStoreSelector(scope.store, (state) => state.shiftKnown);
-  const isLoading = useStoreSelector(scope.store, (state) => state.isLoading);
-  const sharing = useStoreSelector(scope.store, (state) => state.locationSharing);
+function ShiftSection({ view, actions }: Props) {
+  const shift = useStoreSelector(view.workspace, (state) => state.shift);
+  const shiftKnown = useStoreSelector(view.workspace, (state) => state.shiftKnown);
+  const isLoading = useStoreSelector(view.running, memberActionRunning);
+  const sharing = useStoreSelector(view.workspace, (state) => state.locationSharing);
   return (
     <>
       <ShiftBar shift={shift} shiftKnown={shiftKnown} isLoading={isLoading} toggle={actions.toggleShift} />
@@ -42,11 +39,11 @@ function ShiftSection({ scope, actions }: Props) {
   );
 }
 
-function OfflineSection({ scope, actions }: Props) {
-  const banner = useStoreSelector(scope.store, (state) => state.offlineBanner);
-  const queue = useStoreSelector(scope.store, (state) => state.offlineQueue);
-  const syncing = useStoreSelector(scope.store, (state) => state.offlineSyncing);
-  const { isOnline, sessionExpiredOffline } = useStoreSelector(scope.controller.store, (state) => state);
+function OfflineSection({ view, actions }: Props) {
+  const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
+  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
+  const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
   return (
     <>
       {banner && (
@@ -63,9 +60,9 @@ function OfflineSection({ scope, actions }: Props) {
   );
 }
 
-function FollowUps({ scope, actions }: Props) {
-  const followUps = useStoreSelector(scope.store, (state) => state.agentFollowUps);
-  const filter = useStoreSelector(scope.store, (state) => state.agentFollowUpFilter);
+function FollowUps({ view, actions }: Props) {
+  const followUps = useStoreSelector(view.workspace, (state) => state.agentFollowUps);
+  const filter = useStoreSelector(view.workspace, (state) => state.agentFollowUpFilter);
   if (followUps.length === 0) return null;
   return (
     <FollowUpPanel
@@ -77,12 +74,12 @@ function FollowUps({ scope, actions }: Props) {
   );
 }
 
-function Visits({ scope, actions }: Props) {
-  const visits = useStoreSelector(scope.store, (state) => state.visits);
-  const statusFilter = useStoreSelector(scope.store, (state) => state.statusFilter);
-  const caseSearch = useStoreSelector(scope.store, (state) => state.caseSearch);
-  const caseSort = useStoreSelector(scope.store, (state) => state.caseSort);
-  const dataError = useStoreSelector(scope.store, (state) => state.dataError);
+function Visits({ view, actions }: Props) {
+  const visits = useStoreSelector(view.workspace, (state) => state.visits);
+  const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
+  const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
+  const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
+  const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const counts = useMemo(() => tabCounts(visits), [visits]);
   const shown = useMemo(
     () => filteredVisits(visits, statusFilter, caseSearch, caseSort),
@@ -122,8 +119,8 @@ function useLegacyQueuePresent(): boolean {
   return present;
 }
 
-function Alerts({ scope, actions }: Props) {
-  const dataError = useStoreSelector(scope.store, (state) => state.dataError);
+function Alerts({ view, actions }: Props) {
+  const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const legacyDraft = useLegacyQueuePresent();
   return (
     <>
@@ -144,11 +141,11 @@ function Alerts({ scope, actions }: Props) {
   );
 }
 
-function SignOutWarning({ scope, actions }: Props) {
-  const confirming = useStoreSelector(scope.store, (state) => state.confirmingSignOut);
-  const queue = useStoreSelector(scope.store, (state) => state.offlineQueue);
-  const syncing = useStoreSelector(scope.store, (state) => state.offlineSyncing);
-  const isOnline = useStoreSelector(scope.controller.store, (state) => state.isOnline);
+function SignOutWarning({ view, actions }: Props) {
+  const confirming = useStoreSelector(view.workspace, (state) => state.confirmingSignOut);
+  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
+  const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
   if (!confirming) return null;
   return (
     <SignOutDialog
@@ -162,26 +159,26 @@ function SignOutWarning({ scope, actions }: Props) {
   );
 }
 
-function Sheet({ scope, actions }: Props) {
-  const selected = useStoreSelector(scope.store, (state) => state.selectedVisit);
+function Sheet({ view, actions }: Props) {
+  const selected = useStoreSelector(view.workspace, (state) => state.selectedVisit);
   if (!selected) return null;
   return (
     <VisitSheet
       record={selected}
-      token={scope.session.token}
+      token={view.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}
-      completion={<CompletionForm scope={scope} actions={actions} />}
+      completion={<CompletionForm view={view} actions={actions} />}
     />
   );
 }
 
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
-  const isOnline = useStoreSelector(props.scope.controller.store, (state) => state.isOnline);
+  const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">
-      <WorkspaceHeader session={props.scope.session} isOnline={isOnline} logout={props.actions.logout} />
+      <WorkspaceHeader session={props.view.session} isOnline={isOnline} logout={props.actions.logout} />
       <main class="ws-main">
         <Alerts {...props} />
         <ShiftSection {...props} />

@@ -1,13 +1,10 @@
-import type { WorkspaceActions } from '../../operations/workspace-actions';
-import type { AgentSessionScope } from '../../session-scope';
-import { useStoreSelector } from '../../use-agent-state';
+import { useStoreSelector } from '../../../store/use-store-selector';
+import { memberActionRunning } from '../../workspace/busy';
 import { OUTCOMES, type OutcomeCode, type PhotoEvidence } from '../../workspace/completion';
+import type { WorkspaceProps } from './workspace-view';
 import './completion-form.css';
 
-interface Props {
-  scope: AgentSessionScope;
-  actions: WorkspaceActions;
-}
+type Props = WorkspaceProps;
 
 function PhotoPreview({ photo }: { photo: PhotoEvidence }) {
   return (
@@ -34,11 +31,11 @@ function PhotoPreview({ photo }: { photo: PhotoEvidence }) {
   );
 }
 
-function PhotoSection({ scope, actions }: Props) {
-  const photo = useStoreSelector(scope.store, (state) => state.photoEvidence);
-  const uploadState = useStoreSelector(scope.store, (state) => state.uploadState);
-  const progress = useStoreSelector(scope.store, (state) => state.uploadProgress);
-  const photoError = useStoreSelector(scope.store, (state) => state.photoError);
+function PhotoSection({ view, actions }: Props) {
+  const photo = useStoreSelector(view.workspace, (state) => state.photoEvidence);
+  const uploadState = useStoreSelector(view.workspace, (state) => state.uploadState);
+  const progress = useStoreSelector(view.workspace, (state) => state.uploadProgress);
+  const photoError = useStoreSelector(view.workspace, (state) => state.photoError);
   const uploading = uploadState.startsWith('Uploading');
   return (
     <section class="cf-photo" aria-labelledby="cf-photo-title">
@@ -78,12 +75,12 @@ function PhotoSection({ scope, actions }: Props) {
 }
 
 /** The outcome of a checked-in visit, with its photo evidence. */
-export function CompletionForm({ scope, actions }: Props) {
-  const outcomeType = useStoreSelector(scope.store, (state) => state.outcomeType);
-  const promiseDate = useStoreSelector(scope.store, (state) => state.promiseDate);
-  const amount = useStoreSelector(scope.store, (state) => state.collectedAmount);
-  const notes = useStoreSelector(scope.store, (state) => state.visitNotes);
-  const isLoading = useStoreSelector(scope.store, (state) => state.isLoading);
+export function CompletionForm({ view, actions }: Props) {
+  const outcomeType = useStoreSelector(view.workspace, (state) => state.outcomeType);
+  const promiseDate = useStoreSelector(view.workspace, (state) => state.promiseDate);
+  const amount = useStoreSelector(view.workspace, (state) => state.collectedAmount);
+  const notes = useStoreSelector(view.workspace, (state) => state.visitNotes);
+  const isLoading = useStoreSelector(view.running, memberActionRunning);
   const { setFormField } = actions;
   return (
     <form
@@ -129,7 +126,7 @@ export function CompletionForm({ scope, actions }: Props) {
         value={amount}
         onInput={(event) => setFormField('collectedAmount', event.currentTarget.value)}
       />
-      <PhotoSection scope={scope} actions={actions} />
+      <PhotoSection view={view} actions={actions} />
       <label for="cf-notes">Field Feedback & Notes (Type Directly)</label>
       <textarea
         id="cf-notes"

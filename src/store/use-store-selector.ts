@@ -1,11 +1,14 @@
 import { useLayoutEffect, useReducer } from 'preact/hooks';
-import type { AgentState, AgentStore, Store } from './store';
+import type { Readable } from '.';
 
 /**
  * Reads one slice of a store and redraws the caller only when that slice changes (by `Object.is`),
  * so a heartbeat that rewrites the sharing line leaves the visit list alone.
  */
-export function useStoreSelector<State, Slice>(store: Store<State>, select: (state: State) => Slice): Slice {
+export function useStoreSelector<State, Slice>(
+  store: Readable<State>,
+  select: (state: State) => Slice,
+): Slice {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const slice = select(store.get());
   useLayoutEffect(() => {
@@ -23,11 +26,4 @@ export function useStoreSelector<State, Slice>(store: Store<State>, select: (sta
     return unsubscribe;
   });
   return slice;
-}
-
-const whole = <State>(state: State) => state;
-
-/** Redraws the calling screen on every change of the app controller's state. */
-export function useAgentState(store: AgentStore): AgentState {
-  return useStoreSelector(store, whole);
 }

@@ -1,0 +1,26 @@
+import type { Session } from '../../../agent-session-client';
+import type { Readable } from '../../../store';
+import type { AgentSessionScope, AgentState } from '../../controller';
+import type { WorkspaceActions } from '../../operations/workspace-actions';
+import type { WorkspaceState } from '../../workspace/state';
+
+/** What the workspace's screens read: the session's state, the app's, and the member's actions running. */
+export interface WorkspaceView {
+  session: Session;
+  workspace: Readable<WorkspaceState>;
+  app: Readable<AgentState>;
+  running: Readable<ReadonlySet<string>>;
+}
+
+export interface WorkspaceProps {
+  view: WorkspaceView;
+  actions: WorkspaceActions;
+}
+
+/** What the workspace's screens may read of an open session. */
+export const workspaceView = (scope: AgentSessionScope): WorkspaceView => ({
+  session: scope.session,
+  workspace: scope.store,
+  app: scope.controller.store,
+  running: scope.running,
+});
