@@ -30,6 +30,22 @@ const TEST_ONLY = [
 
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
+/** The leaders' and managers' side: built on the shared ground, never on the agent's workspace. */
+const STAFF_FOLDERS = [
+  './src/use-live-monitoring',
+  './src/agent-location-panel',
+  './src/agent-map-location',
+  './src/cases-workspace',
+  './src/manager-workspace',
+  './src/staff-app-workspace',
+  './src/staff-access-controls',
+  './src/team-roster',
+  './src/account-settings',
+];
+
+/** What every role stands on: it knows neither role's screens nor operations. */
+const SHARED_GROUND = ['./src/store', './src/session-scope', './src/api-client', './src/platform'];
+
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {
   group: ['leaflet', 'leaflet/*'],
   message: 'The map library is used through src/agent-map-location only.',
@@ -103,9 +119,20 @@ export default tseslint.config(
               message: 'Operations are used by screens, never the other way round.',
             },
             {
-              target: './src/staff-app-workspace',
-              from: './src/agent/screens',
-              message: 'Shared screens live in src/shared-screens.',
+              target: STAFF_FOLDERS,
+              from: './src/agent',
+              message:
+                'The staff side shares only what lies outside src/agent (scope, store, requests, screens in src/shared-screens).',
+            },
+            {
+              target: './src/agent/workspace',
+              from: './src/agent/operations',
+              message: 'The workspace state and records are read by operations, never the other way round.',
+            },
+            {
+              target: SHARED_GROUND,
+              from: ['./src/agent', ...STAFF_FOLDERS],
+              message: 'Shared ground does not depend on either role.',
             },
           ],
         },

@@ -1,5 +1,7 @@
-/** The Google Maps web host that every built link goes to. */
-export const GOOGLE_MAPS_ORIGIN = 'https://www.google.com';
+import { GOOGLE_MAPS_ORIGIN } from './origins';
+
+export { GOOGLE_MAPS_ORIGIN } from './origins';
+export { appleMapsUrl, googleMapsSearchUrl, mapLinks, type MapLink } from './position-links';
 
 export const COORD_RE = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 

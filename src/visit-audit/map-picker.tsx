@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { mapLinks } from './map-links';
+import { mapLinks } from '../maps-navigation';
 
 export interface PickedPosition {
   latitude: number;

@@ -15,11 +15,10 @@ import {
   PHOTO_REFUSED,
   PHOTO_UNREADABLE,
   STATE_CAPTURED,
-  appleMapsUrl,
-  googleMapsUrl,
   type CaptureMethod,
 } from '../workspace/completion';
 import type { Visit } from '../workspace/records';
+import { appleMapsUrl, googleMapsSearchUrl } from '../../maps-navigation';
 import { openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
 
 export const CHALLENGE_PATH = '/api/v1/evidence/challenge';
@@ -74,7 +73,7 @@ export async function preparePhoto(
     challenge,
     captureMethod: source.captureMethod,
     ...position,
-    googleMapsUrl: googleMapsUrl(position.latitude, position.longitude),
+    googleMapsUrl: googleMapsSearchUrl(position.latitude, position.longitude),
     appleMapsUrl: appleMapsUrl(position.latitude, position.longitude),
   });
   scope.store.update({ uploadProgress: 0, uploadState: STATE_CAPTURED });

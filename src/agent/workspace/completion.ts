@@ -1,7 +1,6 @@
 /** The completion form's values, its photo record and the texts it shows. */
 import type { CapturedPosition } from '../../agent-runtime';
 import type { AssignmentId } from '../../offline-queue';
-import { GOOGLE_MAPS_ORIGIN } from '../../maps-navigation';
 import type { DisplayHandle } from '../../platform/display-handles';
 
 export const OUTCOMES = [
@@ -87,8 +86,3 @@ export const STATE_UPLOADING = 'Uploading photo...';
 export const STATE_UPLOADED = 'Bytes uploaded. Verifying storage...';
 export const STATE_VERIFIED = 'Photo bytes verified and recorded; physical origin is not attested.';
 export const STATE_RETRY = 'Not completed. Retry the same photo and submission.';
-
-export const googleMapsUrl = (latitude: number, longitude: number) =>
-  `${GOOGLE_MAPS_ORIGIN}/maps/search/?api=1&query=${latitude},${longitude}`;
-export const appleMapsUrl = (latitude: number, longitude: number) =>
-  `https://maps.apple.com/?ll=${latitude},${longitude}`;

@@ -8,8 +8,6 @@ import type { AssignmentId } from '../../offline-queue';
 export type VisitRecord = Readonly<Record<string, unknown>>;
 export type FollowUpRecord = Readonly<Record<string, unknown>>;
 
-export type VisitStatus = 'ASSIGNED' | 'ACCEPTED' | 'EN_ROUTE' | 'CHECKED_IN' | 'COMPLETED';
-
 export interface CustomField {
   label: string;
   value: string;
@@ -125,8 +123,6 @@ export function withVisitStep(
   else next.visitAttemptId = step.visitAttemptId;
   return next;
 }
-
-export const sameVisit = (record: VisitRecord, id: AssignmentId): boolean => record.id === id;
 
 const recordTexts = new WeakMap<VisitRecord, string>();
 const textOf = (record: VisitRecord) => {

@@ -127,7 +127,7 @@ function Alerts({ view, actions }: Props) {
       {dataError && (
         <div role="alert" class="ws-alert">
           {dataError}{' '}
-          <button type="button" onClick={actions.retryLoading}>
+          <button type="button" class="outline-button danger" onClick={actions.retryLoading}>
             Retry loading
           </button>
         </div>

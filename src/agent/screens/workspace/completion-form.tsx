@@ -49,7 +49,7 @@ function PhotoSection({ view, actions }: Props) {
         onClick={(event) => actions.takeNativePhoto(() => event.preventDefault())}
         onChange={(event) => actions.photoChosen(event.currentTarget)}
       />
-      <label for="cf-camera" class="cf-camera">
+      <label for="cf-camera" class="cf-camera outline-button">
         📷 Open Camera & Take Live Geotagged Photo
       </label>
       <p class="cf-hint">

@@ -40,10 +40,10 @@ export function SignOutDialog({
             {syncing ? 'Syncing...' : 'Sync now, then sign out'}
           </button>
         )}
-        <button type="button" class="ws-keep" onClick={keepWorking}>
+        <button type="button" class="outline-button" onClick={keepWorking}>
           Keep working
         </button>
-        <button type="button" class="ws-danger" onClick={signOutAnyway}>
+        <button type="button" class="outline-button danger" onClick={signOutAnyway}>
           Sign out anyway
         </button>
       </div>

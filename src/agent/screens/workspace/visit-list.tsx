@@ -101,7 +101,7 @@ function VisitCardBody({ record, open }: VisitCardProps) {
       <p class="ws-due-amount">Due: ₹{rupees.format(visit.dueAmount)}</p>
       <div class="ws-card-actions">
         <a
-          class="ws-navigate"
+          class="ws-navigate outline-button"
           href={buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude)}
           target="_blank"
           rel="noopener noreferrer"
@@ -188,7 +188,7 @@ export function VisitList({ visits, query, open }: VisitListProps) {
         {hasMore && <li ref={end} class="ws-cards-end" aria-hidden="true" />}
       </ul>
       {hasMore && (
-        <button type="button" class="ws-more" onClick={more}>
+        <button type="button" class="outline-button" onClick={more}>
           Show more visits ({visits.length - count} more)
         </button>
       )}

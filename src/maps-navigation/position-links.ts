@@ -1,14 +1,22 @@
-import { GOOGLE_MAPS_ORIGIN } from '../maps-navigation';
+import { GOOGLE_MAPS_ORIGIN } from './origins';
 
 const APPLE_MAPS_ORIGIN = 'https://maps.apple.com';
 const OPENSTREETMAP_ORIGIN = 'https://www.openstreetmap.org';
+
+/** The Google Maps search page for a position (a photo's preview links to it). */
+export const googleMapsSearchUrl = (latitude: number, longitude: number) =>
+  `${GOOGLE_MAPS_ORIGIN}/maps/search/?api=1&query=${latitude},${longitude}`;
+
+/** The Apple Maps page for a position. */
+export const appleMapsUrl = (latitude: number, longitude: number) =>
+  `${APPLE_MAPS_ORIGIN}/?ll=${latitude},${longitude}`;
 
 export interface MapLink {
   label: string;
   href: string;
 }
 
-/** The three map services that can show a photo's position. */
+/** The three map services that can show a position (a photo's, an agent's). */
 export function mapLinks(latitude: number, longitude: number): MapLink[] {
   const pair = encodeURIComponent(`${latitude},${longitude}`);
   const [lat, lng] = [encodeURIComponent(latitude), encodeURIComponent(longitude)];
