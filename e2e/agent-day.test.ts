@@ -84,17 +84,26 @@ test('an agent clocks in, moves a visit to the premises, marks a follow-up done 
     .toBe(false);
 });
 
+/** A day in which each order of the list is a different one. */
+const SORTING_DAY: DayPlan = {
+  ...DAY,
+  visits: [
+    ...DAY.visits,
+    { customerName: 'Kavya Rao', address: 'Baner Road, Pune', dueAmount: 30000, priority: 2 },
+  ],
+};
+
 test('search, sort and the status tabs', async ({ page }) => {
-  await joinWithDay(page, 'Sorting Agent', DAY);
-  const names = () => page.getByRole('list', { name: 'Visits' }).getByRole('heading').allTextContents();
-  expect(await names()).toEqual(['Meera Kulkarni', 'arjun patil']);
+  await joinWithDay(page, 'Sorting Agent', SORTING_DAY);
+  const names = page.getByRole('list', { name: 'Visits' }).getByRole('heading');
+  await expect(names).toHaveText(['Meera Kulkarni', 'Kavya Rao', 'arjun patil']);
   await page.getByLabel('Sort cases').selectOption('Highest amount due');
-  expect(await names()).toEqual(['arjun patil', 'Meera Kulkarni']);
+  await expect(names).toHaveText(['arjun patil', 'Meera Kulkarni', 'Kavya Rao']);
   await page.getByLabel('Sort cases').selectOption('Customer A–Z');
-  expect(await names()).toEqual(['arjun patil', 'Meera Kulkarni']);
+  await expect(names).toHaveText(['arjun patil', 'Kavya Rao', 'Meera Kulkarni']);
   await page.getByLabel('Find a case').fill('KOTHRUD');
-  expect(await names()).toEqual(['Meera Kulkarni']);
-  await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
+  await expect(names).toHaveText(['Meera Kulkarni']);
+  await expect(page.getByRole('button', { name: 'Pending Visits (3)' })).toBeVisible();
   await page.getByRole('button', { name: 'Completed (1)' }).click();
   await expect(page.getByText('No recovery visits found in this category.')).toBeVisible();
   await page.getByLabel('Find a case').fill('');

@@ -55,6 +55,8 @@ test('during a shift the leader sees the live position; offline nothing is sent,
   request,
 }) => {
   await installDevicePosition(context, PUNE);
+  // The page's time is the test's, so that an absence can be shown without waiting for it.
+  await page.clock.install();
   const sent = heartbeats(page);
   const agent = await join(page, 'Sharing Agent');
   await page.getByRole('button', { name: 'Clock In' }).click();
@@ -82,7 +84,7 @@ test('during a shift the leader sees the live position; offline nothing is sent,
   await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
   const before = sent.length;
   // Two live deliveries at least (one per 5 s) would each ping if the device were online.
-  await page.waitForTimeout(11_000);
+  await page.clock.runFor(11_000);
   expect(sent).toHaveLength(before);
   await context.setOffline(false);
   await expect.poll(() => sent.length, { timeout: 2_000 }).toBeGreaterThan(before);

@@ -8,6 +8,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
+import { hold } from './support/gate';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
 import { bundleForBrowser } from './support/bundle';
@@ -117,26 +118,29 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
   await checkScreen(page, 'form-photo');
 
   // Held answers, so that the upload's and the verification's states can be seen.
-  let releaseUpload: () => void = () => undefined;
+  const upload = hold();
   await context.route('**/api/v1/evidence/direct-upload', async (route) => {
-    await new Promise<void>((resolve) => (releaseUpload = resolve));
+    await upload.wait();
     await route.continue();
   });
-  let releaseCompletion: () => void = () => undefined;
+  const completion = hold();
   await context.route('**/api/v1/visits/*/complete', async (route) => {
-    await new Promise<void>((resolve) => (releaseCompletion = resolve));
+    await completion.wait();
     await route.continue();
   });
   await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
   await expect(sheet.getByText(/^Uploading photo\.\.\. \d+% transferred$/)).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Submit & Complete Visit' })).toBeDisabled();
   await checkScreen(page, 'form-uploading');
-  releaseUpload();
+  // "Uploading" shows before the upload is sent: release it once it is really held.
+  await upload.reached;
+  upload.release();
   await expect(
     sheet.getByText('Photo bytes verified and recorded; physical origin is not attested.'),
   ).toBeVisible();
   await checkScreen(page, 'form-verified');
-  releaseCompletion();
+  await completion.reached;
+  completion.release();
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(shown).toEqual(['Visit completed successfully']);
