@@ -2,11 +2,12 @@
 // background worker by its address, the worker caches the style sheet, the install script and the icons
 // by theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
 // the page loads the install script once it has been parsed, and the other files are copied as they are.
+// The worker is built last, with the list of what the app page loads written into it (app-shell.ts).
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { appShell, type AppShell, type BuiltFiles } from './app-shell.ts';
+import { appShell, type AppShell } from './app-shell.ts';
 
 const WORKER = { path: '/agent-sw.js', entry: 'src/agent-sw/index.ts' };
 const INSTALL_SCRIPT = { path: '/agent-install.js', entry: 'src/agent-install/main.ts' };
@@ -67,7 +68,7 @@ export function rootScripts(): Plugin {
         };
         for (const file of SHELL_FILES) emit(file, await readFile(join('public', file)));
         emit(INSTALL_SCRIPT.path.slice(1), await bundle(INSTALL_SCRIPT.entry, true));
-        const shell = appShell({ ...(output as BuiltFiles), ...own });
+        const shell = appShell({ ...output, ...own });
         emit(WORKER.path.slice(1), await bundle(WORKER.entry, true, shell));
       },
     },
