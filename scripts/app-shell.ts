@@ -4,9 +4,9 @@
 // build's own output, so a new chunk cannot be missed, and is written into the worker's code: any change
 // to a listed file changes the worker's bytes, which is what makes the browser install it again.
 import { createHash } from 'node:crypto';
+import { APP_PAGE, type AppShell } from '../src/agent-sw/static-cache.ts';
 
-/** The address of the app page, and the build file that is served there. */
-export const APP_PAGE = '/agent';
+/** The build file served at the app page's address. */
 const APP_PAGE_FILE = 'index.html';
 
 interface BuiltChunk {
@@ -22,12 +22,6 @@ interface BuiltAsset {
 }
 /** The build's output, keyed by file name (a Vite bundle as `generateBundle` sees it). */
 export type BuiltFiles = Readonly<Record<string, BuiltChunk | BuiltAsset>>;
-
-/** The worker's list: `version` changes whenever an address or the bytes behind one change. */
-export interface AppShell {
-  version: string;
-  files: string[];
-}
 
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 const contents = (file: BuiltChunk | BuiltAsset) => (file.type === 'chunk' ? file.code : file.source);
@@ -49,6 +43,7 @@ function manifestIcons(json: string): string[] {
 
 const pathOf = (address: string) => new URL(address, 'https://site.invalid').pathname;
 
+/** The worker's list; its version changes whenever an address or the bytes behind one change. */
 export function appShell(built: BuiltFiles): AppShell {
   const fileAt = (address: string) => {
     const path = pathOf(address);

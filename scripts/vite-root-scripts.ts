@@ -7,7 +7,8 @@ import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { appShell, type AppShell } from './app-shell.ts';
+import type { AppShell } from '../src/agent-sw/static-cache.ts';
+import { appShell } from './app-shell.ts';
 
 const WORKER = { path: '/agent-sw.js', entry: 'src/agent-sw/index.ts' };
 const INSTALL_SCRIPT = { path: '/agent-install.js', entry: 'src/agent-install/main.ts' };
