@@ -1,5 +1,5 @@
 import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SHIFT_HEARTBEAT, type ShiftHeartbeatMessage } from '../src/shift-heartbeat-message';
@@ -7,7 +7,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { chromiumLaunchOptions } from './support/chromium';
 import { issueJoinCode, liveStateOf } from './support/server-db';
 
-const CACHE = 'qova-agent-static-v3';
+const CACHE_PREFIX = 'qova-agent-static-';
 const STATIC = [
   '/agent.css',
   '/agent-install.js',
@@ -15,6 +15,31 @@ const STATIC = [
   '/agent-icon-512.png',
   '/agent-icon-maskable.png',
 ];
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  assets?: string[];
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** Every built file the app page's entry reaches, lazily loaded chunks included, from Vite's manifest. */
+function appBuildFiles(): string[] {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`/${chunk.file}`)) return;
+    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(`/${file}`);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  visit('index.html');
+  return [...files];
+}
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -36,6 +61,15 @@ const cacheContents = (page: Page) =>
     return contents;
   });
 
+/** The name and the addresses of the one static cache the worker keeps. */
+async function staticCache(page: Page) {
+  const contents = await cacheContents(page);
+  const names = Object.keys(contents).filter((name) => name.startsWith(CACHE_PREFIX));
+  expect(names).toHaveLength(1);
+  const name = names[0] as string;
+  return { name, files: contents[name] ?? [] };
+}
+
 /** Joins as a new agent through the API, as the page would, and gives its bearer token. */
 async function joinedAgent(request: APIRequestContext, name: string) {
   const issued = issueJoinCode('AGENT', { name });
@@ -50,24 +84,70 @@ const post = (page: Page, message: ShiftHeartbeatMessage) =>
   page.evaluate((data) => navigator.serviceWorker.controller?.postMessage(data), message);
 
 test.describe('background worker', () => {
-  test('installs on the first visit, keeps the five files, and deletes the cache of an older version', async ({
+  test('installs on the first visit, keeps the app page and its files, and deletes the cache of an older version', async ({
     page,
   }) => {
     await page.route('**/blank', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Blank</title>' }),
     );
     await page.goto('/blank');
-    await page.evaluate(() => Promise.all([caches.open('qova-agent-static-v2'), caches.open('qova-photos')]));
+    await page.evaluate(() => Promise.all([caches.open('qova-agent-static-v3'), caches.open('qova-photos')]));
 
     await openControlled(page);
-    expect(await cacheContents(page)).toEqual({ [CACHE]: [...STATIC].sort(), 'qova-photos': [] });
+    const kept = await staticCache(page);
+    expect(kept.name).toMatch(/^qova-agent-static-[0-9a-f]{16}$/);
+    expect(kept.files).toEqual(expect.arrayContaining(['/agent', ...STATIC, ...appBuildFiles()]));
+    expect((await cacheContents(page))['qova-photos']).toEqual([]);
   });
 
-  test('without a network the app page is the offline page, and the static files come from the cache', async ({
+  test('without a network the app page, its scripts and style sheets come from the cache, in a new page too', async ({
     page,
     context,
   }) => {
     await openControlled(page);
+    await context.setOffline(true);
+    const answers: { url: string; type: string; status: number; fromWorker: boolean }[] = [];
+    context.on('response', (answer) =>
+      answers.push({
+        url: answer.url(),
+        type: answer.request().resourceType(),
+        status: answer.status(),
+        fromWorker: answer.fromServiceWorker(),
+      }),
+    );
+
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(page).toHaveTitle('QOVA Team | Join your agency');
+    // A context that never joined: the app draws its join screen, with its own style sheet.
+    const appScreen = (shown: Page) => shown.getByRole('heading', { name: 'Join your agency.' });
+    await expect(appScreen(page)).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/agent?source=installed');
+    await expect(appScreen(second)).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'You are offline.' })).toHaveCount(0);
+
+    const files = answers.filter((answer) => ['document', 'script', 'stylesheet'].includes(answer.type));
+    expect(files.filter((answer) => answer.type === 'script').length).toBeGreaterThanOrEqual(4);
+    expect(files.filter((answer) => !answer.fromWorker || answer.status !== 200)).toEqual([]);
+
+    // Chunks the page loads only on demand are there as well.
+    const statuses = await page.evaluate(
+      (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).status)),
+      [...STATIC, ...appBuildFiles()],
+    );
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    await expect(page.goto('/privacy')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+
+  test('without a network and no app page kept, a navigation to the app page gives the offline page', async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    const { name } = await staticCache(page);
+    await page.evaluate(async (cache) => (await caches.open(cache)).delete('/agent'), name);
     await context.setOffline(true);
     const answer = await page.goto('/agent?source=installed');
     expect(answer?.fromServiceWorker()).toBe(true);
@@ -75,13 +155,6 @@ test.describe('background worker', () => {
     await expect(page).toHaveTitle('QOVA Team - Offline');
     await expect(page.getByRole('heading', { name: 'You are offline.' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Try again' })).toHaveAttribute('href', '/agent');
-
-    const files = await page.evaluate(
-      (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).status)),
-      STATIC,
-    );
-    expect(files).toEqual(STATIC.map(() => 200));
-    await expect(page.goto('/privacy')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 });
 

@@ -2,15 +2,19 @@
 // background worker by its address, the worker caches the style sheet, the install script and the icons
 // by theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
 // the page loads the install script once it has been parsed, and the other files are copied as they are.
+// The worker is built last, with the list of what the app page loads written into it (app-shell.ts).
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import type { AppShell } from '../src/agent-sw/static-cache.ts';
+import { appShell } from './app-shell.ts';
 
-const ROOT_SCRIPTS: Record<string, string> = {
-  '/agent-sw.js': 'src/agent-sw/index.ts',
-  '/agent-install.js': 'src/agent-install/main.ts',
-};
+const WORKER = { path: '/agent-sw.js', entry: 'src/agent-sw/index.ts' };
+const INSTALL_SCRIPT = { path: '/agent-install.js', entry: 'src/agent-install/main.ts' };
+
+/** The development server's pages load their modules unbundled, so its worker keeps only the five files. */
+const DEV_SHELL: AppShell = { version: 'dev', files: [] };
 
 /** The app shell's files that are served as they are, from public/ to the site root. */
 const SHELL_FILES = [
@@ -29,7 +33,7 @@ const SHELL_FILE_TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-async function bundle(entry: string, minify: boolean): Promise<string> {
+async function bundle(entry: string, minify: boolean, shell: AppShell = DEV_SHELL): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -38,6 +42,7 @@ async function bundle(entry: string, minify: boolean): Promise<string> {
     minify,
     write: false,
     logLevel: 'silent',
+    define: { __QOVA_APP_SHELL__: JSON.stringify(shell) },
   });
   const [output] = result.outputFiles;
   if (!output) throw new Error(`esbuild gave no output for ${entry}`);
@@ -52,13 +57,21 @@ export function rootScripts(): Plugin {
       basename(context.filename) === 'index.html'
         ? [{ tag: 'script', attrs: { src: '/agent-install.js', defer: true }, injectTo: 'head' }]
         : [],
-    async generateBundle() {
-      for (const file of SHELL_FILES) {
-        this.emitFile({ type: 'asset', fileName: file, source: await readFile(join('public', file)) });
-      }
-      for (const [path, entry] of Object.entries(ROOT_SCRIPTS)) {
-        this.emitFile({ type: 'asset', fileName: path.slice(1), source: await bundle(entry, true) });
-      }
+    generateBundle: {
+      // Last, once the app page's HTML is in the bundle: the worker lists what that page loads.
+      order: 'post',
+      async handler(_options, output) {
+        // Files emitted here do not show in `output` during this hook, so the list is given them apart.
+        const own: Record<string, { type: 'asset'; source: string | Uint8Array }> = {};
+        const emit = (fileName: string, source: string | Uint8Array) => {
+          this.emitFile({ type: 'asset', fileName, source });
+          own[fileName] = { type: 'asset', source };
+        };
+        for (const file of SHELL_FILES) emit(file, await readFile(join('public', file)));
+        emit(INSTALL_SCRIPT.path.slice(1), await bundle(INSTALL_SCRIPT.entry, true));
+        const shell = appShell({ ...output, ...own });
+        emit(WORKER.path.slice(1), await bundle(WORKER.entry, true, shell));
+      },
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
@@ -71,7 +84,7 @@ export function rootScripts(): Plugin {
           }, next);
           return;
         }
-        const entry = ROOT_SCRIPTS[path];
+        const entry = [WORKER, INSTALL_SCRIPT].find((script) => script.path === path)?.entry;
         if (!entry) return next();
         bundle(entry, false).then((code) => {
           response.setHeader('Content-Type', 'text/javascript; charset=utf-8');

@@ -1,14 +1,17 @@
 /// <reference lib="webworker" />
 import { createHeartbeatRelay } from './heartbeat-relay';
-import { activate, handleFetch, installStatic, type WorkerScope } from './static-cache';
+import { activate, handleFetch, installStatic, type AppShell, type WorkerScope } from './static-cache';
 
 declare const self: ServiceWorkerGlobalScope;
+/** Written in by the build (scripts/vite-root-scripts.ts). */
+declare const __QOVA_APP_SHELL__: AppShell;
 
 const scope: WorkerScope = {
   origin: self.location.origin,
   caches: self.caches,
   fetch: (request) => self.fetch(request),
   claimClients: () => self.clients.claim(),
+  shell: __QOVA_APP_SHELL__,
 };
 const relay = createHeartbeatRelay({
   origin: self.location.origin,

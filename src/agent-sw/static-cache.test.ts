@@ -1,10 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { activate, CACHE, handleFetch, installStatic, STATIC, type WorkerScope } from './static-cache';
+import {
+  activate,
+  cacheName,
+  handleFetch,
+  installStatic,
+  STATIC,
+  type AppShell,
+  type WorkerScope,
+} from './static-cache';
 import { fakeCaches } from './testing/fake-caches';
 
 const ORIGIN = 'https://team.example';
 const at = (path: string) => `${ORIGIN}${path}`;
+
+/** A build's list: the page, its entry chunk, a lazily loaded chunk and a style sheet with a query. */
+const SHELL: AppShell = {
+  version: '5e1f0c2a',
+  files: ['/agent', '/agent.css', '/assets/agent-B1x.js', '/assets/visit-C2y.js', '/owner-portal.css?v=7'],
+};
+const CACHE = cacheName(SHELL);
 
 /** A worker scope whose network answers from `answer`, or fails for every request when offline. */
 function setup(answer: (url: string) => Response | Promise<Response> = () => new Response('file')) {
@@ -19,6 +34,7 @@ function setup(answer: (url: string) => Response | Promise<Response> = () => new
     caches: caches.storage,
     fetch,
     claimClients: vi.fn(() => Promise.resolve()),
+    shell: SHELL,
   };
   return { scope, network, fetch, caches };
 }
@@ -56,24 +72,33 @@ async function dispatch(scope: WorkerScope, made: Request) {
   return settled;
 }
 
+const navigate = (scope: WorkerScope, path: string) =>
+  dispatch(scope, request(at(path), { navigate: true })) as Promise<Response>;
+
 describe('installation and activation', () => {
-  it('stores the five static files under their full addresses', async () => {
+  it("stores the five static files and the build's list, each once, under the build's cache", async () => {
     const { scope, caches } = setup();
     await installStatic(scope);
-    expect(caches.contents()).toEqual({ [CACHE]: STATIC.map(at) });
+    expect(CACHE).toBe('qova-agent-static-5e1f0c2a');
+    expect(caches.contents()[CACHE]?.sort()).toEqual(
+      [...new Set([...STATIC, ...SHELL.files])].map(at).sort(),
+    );
   });
 
   it.each([
-    ['an error status', () => new Response('missing', { status: 404 })],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails when one file gets %s', async (_, failure) => {
-    const { scope } = setup((url) => (url.endsWith('/agent-icon-512.png') ? failure() : new Response('ok')));
+    ['an error status', '/agent-icon-512.png', () => new Response('missing', { status: 404 })],
+    ['no answer', '/agent-icon-512.png', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error status', '/assets/visit-C2y.js', () => new Response('missing', { status: 404 })],
+    ['no answer', '/agent', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails, storing nothing, when one file gets %s (%s)', async (_, path, failure) => {
+    const { scope, caches } = setup((url) => (url === at(path) ? failure() : new Response('ok')));
     await expect(installStatic(scope)).rejects.toThrow();
+    expect(caches.contents()).toEqual({ [CACHE]: [] });
   });
 
-  it('deletes older versions of the static cache, keeps other caches and takes over open pages', async () => {
+  it('deletes every other version of the static cache, keeps other caches and takes over open pages', async () => {
     const { scope, caches } = setup();
-    for (const name of ['qova-agent-static-v2', 'qova-agent-static-v1', CACHE, 'qova-photos'])
+    for (const name of ['qova-agent-static-v3', 'qova-agent-static-0ld', CACHE, 'qova-photos'])
       await scope.caches.open(name);
     await activate(scope);
     expect(Object.keys(caches.contents())).toEqual([CACHE, 'qova-photos']);
@@ -89,6 +114,8 @@ describe('requests', () => {
     ['a navigation to another page', request(at('/privacy'), { navigate: true })],
     ['a script fetching the app page', request(at('/agent'))],
     ['a path that only starts like a static one', request(at('/agent.css/x'))],
+    ['a listed file with another query', request(at('/owner-portal.css?v=8'))],
+    ['a chunk of another build', request(at('/assets/agent-D3z.js'))],
   ])('leaves %s alone', async (_, made) => {
     const { scope, fetch, caches } = setup();
     expect(await dispatch(scope, made)).toBeUndefined();
@@ -96,19 +123,13 @@ describe('requests', () => {
     expect(caches.contents()).toEqual({});
   });
 
-  it('passes the app page on from the network, and gives the offline page when there is none', async () => {
+  it('passes the app page on from the network, and gives the offline page when none is kept', async () => {
     const { scope, network } = setup(() => new Response('<div id="root"></div>'));
-    const online = (await dispatch(
-      scope,
-      request(at('/agent?source=installed'), { navigate: true }),
-    )) as Response;
+    const online = await navigate(scope, '/agent?source=installed');
     expect(await online.text()).toBe('<div id="root"></div>');
 
     network.online = false;
-    const offline = (await dispatch(
-      scope,
-      request(at('/agent?source=installed'), { navigate: true }),
-    )) as Response;
+    const offline = await navigate(scope, '/agent?source=installed');
     expect(offline.status).toBe(200);
     expect(offline.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
     expect(offline.headers.get('Cache-Control')).toBe('no-store');
@@ -124,8 +145,23 @@ describe('requests', () => {
       expect(html).toContain(text);
   });
 
+  it('answers the app page kept at installation when the network fails, for any query', async () => {
+    let build = 'build 1';
+    const { scope, network, fetch } = setup((url) => new Response(`${build} of ${url}`));
+    await installStatic(scope);
+    build = 'build 2';
+    // An online start takes the newest page, and does not replace the one that matches the kept chunks.
+    expect(await (await navigate(scope, '/agent')).text()).toBe(`build 2 of ${at('/agent')}`);
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ url: at('/agent') }));
+
+    network.online = false;
+    for (const path of ['/agent', '/agent?source=installed']) {
+      expect(await (await navigate(scope, path)).text()).toBe(`build 1 of ${at('/agent')}`);
+    }
+  });
+
   it.each(STATIC)(
-    'fetches %s with a query from the network first and keeps it under that address',
+    'fetches %s with any query from the network first and keeps it under that address',
     async (path) => {
       const { scope, fetch, caches } = setup();
       const answer = (await dispatch(scope, request(at(`${path}?v=20261111-logo`)))) as Response;
@@ -147,10 +183,32 @@ describe('requests', () => {
     expect(await dispatch(scope, request(at('/agent.css?v=8')))).toBeInstanceOf(TypeError);
   });
 
+  it.each(['/assets/visit-C2y.js', '/owner-portal.css?v=7'])(
+    'fetches the listed %s from the network first, refreshes its copy and answers it offline',
+    async (path) => {
+      let build = 'build 1';
+      const { scope, network, fetch } = setup((url) => new Response(`${build} of ${url}`));
+      await installStatic(scope);
+      build = 'build 2';
+      fetch.mockClear();
+      expect(await ((await dispatch(scope, request(at(path)))) as Response).text()).toBe(
+        `build 2 of ${at(path)}`,
+      );
+      expect(fetch).toHaveBeenCalledOnce();
+
+      network.online = false;
+      expect(await ((await dispatch(scope, request(at(path)))) as Response).text()).toBe(
+        `build 2 of ${at(path)}`,
+      );
+    },
+  );
+
   it('passes an error answer on without storing it', async () => {
     const { scope, caches } = setup(() => new Response('busy', { status: 503 }));
-    const answer = (await dispatch(scope, request(at('/agent-icon-192.png')))) as Response;
-    expect(answer.status).toBe(503);
+    for (const path of ['/agent-icon-192.png', '/assets/agent-B1x.js']) {
+      const answer = (await dispatch(scope, request(at(path)))) as Response;
+      expect(answer.status).toBe(503);
+    }
     expect(caches.contents()).toEqual({});
   });
 });

@@ -2,9 +2,8 @@ import { offlinePage } from './offline-page';
 
 /** Every static cache of the app is this prefix and a version; activation deletes the other versions. */
 export const CACHE_PREFIX = 'qova-agent-static-';
-export const CACHE = `${CACHE_PREFIX}v3`;
 
-/** The app's style sheet, the install script and the manifest's icons: all the worker ever stores. */
+/** The app's style sheet, the install script and the manifest's icons: kept whatever the build lists. */
 export const STATIC = [
   '/agent.css',
   '/agent-install.js',
@@ -13,12 +12,24 @@ export const STATIC = [
   '/agent-icon-maskable.png',
 ];
 
+export const APP_PAGE = '/agent';
+
+/**
+ * What the build lists for offline use (scripts/app-shell.ts): the app page and the addresses, queries
+ * included, of every file it loads; `version` changes whenever one of them does.
+ */
+export interface AppShell {
+  version: string;
+  files: readonly string[];
+}
+
 /** What the worker's handlers reach of its global scope; tests pass fakes. */
 export interface WorkerScope {
   origin: string;
   caches: CacheStorage;
   fetch: (request: Request | string) => Promise<Response>;
   claimClients: () => Promise<void>;
+  shell: AppShell;
 }
 
 /** The parts of a fetch event the worker uses. */
@@ -28,29 +39,55 @@ export interface FetchEventLike {
   waitUntil(work: Promise<unknown>): void;
 }
 
-/** Stores all five files, or fails the installation. */
+/**
+ * One cache per build: the page, its chunks and the five files are stored and removed together, so an
+ * offline start never mixes the page of one build with the chunks of another.
+ */
+export const cacheName = (shell: AppShell) => `${CACHE_PREFIX}${shell.version}`;
+
+const openCache = (scope: WorkerScope) => scope.caches.open(cacheName(scope.shell));
+
+/** Stores the five files, the app page and everything the build lists, or fails the installation. */
 export async function installStatic(scope: WorkerScope): Promise<void> {
-  const cache = await scope.caches.open(CACHE);
-  await cache.addAll(STATIC.map((path) => new URL(path, scope.origin).href));
+  const addresses = new Set([...STATIC, ...scope.shell.files]);
+  const cache = await openCache(scope);
+  await cache.addAll([...addresses].map((address) => new URL(address, scope.origin).href));
 }
 
 export async function activate(scope: WorkerScope): Promise<void> {
+  const current = cacheName(scope.shell);
   const names = await scope.caches.keys();
-  const old = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE);
+  const old = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
   await Promise.all(old.map((name) => scope.caches.delete(name)));
   await scope.claimClients();
 }
 
-/** Answers the app page's navigations and the five files; leaves every other request alone. */
+/** Answers the app page's navigations and the files kept for it; leaves every other request alone. */
 export function handleFetch(event: FetchEventLike, scope: WorkerScope): void {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin) return;
-  if (request.mode === 'navigate' && url.pathname === '/agent') {
-    event.respondWith(scope.fetch(request).catch(() => offlinePage()));
-  } else if (STATIC.includes(url.pathname)) {
+  if (request.mode === 'navigate' && url.pathname === APP_PAGE) {
+    event.respondWith(appPage(scope, request));
+  } else if (url.pathname !== APP_PAGE && isKept(scope.shell, url)) {
     event.respondWith(networkThenCache(event, scope));
+  }
+}
+
+const isKept = (shell: AppShell, url: URL) =>
+  STATIC.includes(url.pathname) || shell.files.includes(url.pathname + url.search);
+
+/**
+ * Network first, so an online start always gets the newest page. The page is kept only at installation:
+ * a newer page taken from the network could name chunks this build's cache does not hold.
+ */
+async function appPage(scope: WorkerScope, request: Request): Promise<Response> {
+  try {
+    return await scope.fetch(request);
+  } catch {
+    const cached = await (await openCache(scope)).match(new URL(APP_PAGE, scope.origin).href);
+    return cached ?? offlinePage();
   }
 }
 
@@ -60,13 +97,13 @@ async function networkThenCache(event: FetchEventLike, scope: WorkerScope): Prom
   try {
     response = await scope.fetch(request);
   } catch (error) {
-    const cached = await (await scope.caches.open(CACHE)).match(request);
+    const cached = await (await openCache(scope)).match(request);
     if (cached) return cached;
     throw error;
   }
   if (response.ok) {
     const copy = response.clone();
-    event.waitUntil(scope.caches.open(CACHE).then((cache) => cache.put(request, copy)));
+    event.waitUntil(openCache(scope).then((cache) => cache.put(request, copy)));
   }
   return response;
 }
