@@ -31,7 +31,7 @@ const notice = (heading: string, what: string, instead: NoticePart[][]): Notice 
 export const WORKSPACE_STAND_INS: Record<string, Notice> = {
   '/workspaces/account.js': notice(
     'Account and sign-in',
-    'This is where agency owners create their agency account and sign in; it is not part of this demo.',
+    'The account page is where agency owners create their agency and sign in; it is not part of this demo.',
     [JOIN_INSTEAD, MANAGER_INSTEAD],
   ),
   '/workspaces/admin.js': notice(
