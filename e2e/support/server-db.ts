@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { issueAccessCode, type IssuedCode } from '../../server/src/auth/access-codes';
 import type { Role } from '../../server/src/auth/member';
+import { issueMemberSignInLink } from '../../server/src/auth/member-sign-in';
 import { createMembership } from '../../server/src/auth/memberships';
 import { issueOwnerSignInLink } from '../../server/src/auth/owner-sign-in';
 import { revokeMemberSessions } from '../../server/src/auth/sessions';
@@ -155,6 +156,11 @@ export function issueOwnerLink(origin: string): string {
     if (!ownerId) throw new Error('The journeys server has no agency owner');
     return issueOwnerSignInLink(db, Date.now(), origin, ownerId);
   });
+}
+
+/** A one-time sign-in link to the team app for a member, as `npm start` prints it for the demo manager. */
+export function issueMemberLink(origin: string, membershipId: string): string {
+  return withDatabase((db) => issueMemberSignInLink(db, Date.now(), origin, membershipId).link);
 }
 
 /** The support requests stored for the demo agency, newest first. */

@@ -1,7 +1,8 @@
 import { issueAccessCode } from './auth/access-codes';
 import type { Role } from './auth/member';
-import { deleteDatabase, openDataDir } from './data-files';
-import { joinLink } from './join-links';
+import { issueMemberSignInLink } from './auth/member-sign-in';
+import { deleteDatabase, openDataDir, recordServerOrigin } from './data-files';
+import { joinLink, linkOrigin } from './join-links';
 import { createLiveBus } from './live/bus';
 import { seedDemoActivity } from './seed/demo-activity';
 import { startDemoPulse } from './seed/demo-pulse';
@@ -21,13 +22,16 @@ if (demoMode && !findDemoAgency(db)) {
 
 const live = createLiveBus();
 const server = await startServer({ db, now, settings, live }, settings.host, settings.port);
+const origin = linkOrigin(settings.host, server.port);
+const forgetOrigin = recordServerOrigin(settings.dataDir, origin);
+// Also on a crash: a record left behind would still name a process, until its id is reused.
+process.on('exit', forgetOrigin);
 const stopDemoPulse = demoMode ? startDemoPulse({ db, now, live }) : () => undefined;
 console.log(`QOVA contract server on ${server.origin} (data in ${settings.dataDir})`);
 
 if (flags.has('--demo')) {
   const roles: [Role, string][] = [
     ['LEADER', 'demo leader'],
-    ['BANK_MANAGER', 'demo manager'],
     ['AGENT', 'demo agent'],
   ];
   console.log('Fresh join links (single use, valid for three minutes):');
@@ -35,14 +39,24 @@ if (flags.has('--demo')) {
     const membershipId = firstDemoMember(db, role);
     if (!membershipId) continue;
     const issued = issueAccessCode(db, now(), membershipId, 'cli');
-    console.log(`  ${label} (${issued.agentName}): ${joinLink(server.origin, role, issued.code)}`);
+    console.log(`  ${label} (${issued.agentName}): ${joinLink(origin, role, issued.code)}`);
+  }
+  const managerId = firstDemoMember(db, 'BANK_MANAGER');
+  if (managerId) {
+    const signIn = issueMemberSignInLink(db, now(), origin, managerId);
+    console.log(`Demo manager (${signIn.name}), a one-time sign-in to the team app, valid for 15 minutes:`);
+    console.log(`  ${signIn.link}`);
   }
   console.log(
     'More codes: npm run codes -- --role AGENT|LEADER|BANK_MANAGER [--member ID | --name "Full Name"]',
   );
 }
 
+let stopping = false;
 const stop = (): void => {
+  // Ctrl+C reaches this process twice: from the terminal and from `npm start`, which passes it on.
+  if (stopping) return;
+  stopping = true;
   stopDemoPulse();
   void server.close().then(() => {
     db.close();
@@ -51,3 +65,4 @@ const stop = (): void => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);

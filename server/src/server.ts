@@ -8,6 +8,8 @@ import { setSecurityHeaders } from './http/security-headers';
 export interface RunningServer {
   /** "http://{host}:{port}" */
   origin: string;
+  /** The bound port (the chosen one when asked for port 0). */
+  port: number;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ export function startServer(deps: Deps, host: string, port: number): Promise<Run
       const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
       resolve({
         origin: `http://${shownHost}:${info.port}`,
+        port: info.port,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

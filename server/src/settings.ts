@@ -4,7 +4,7 @@ import { readBuildSettings, type BuildSettings } from '../../config/build-settin
 export interface ServerSettings {
   host: string;
   port: number;
-  /** Folder of the database file (and nothing else). */
+  /** Folder of the database file, and of the running server's address (`server.json`). */
   dataDir: string;
   /** Folder of the built app and site (`vite build`). */
   distDir: string;

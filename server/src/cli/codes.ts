@@ -2,9 +2,10 @@
 import { parseArgs } from 'node:util';
 import { issueAccessCode } from '../auth/access-codes';
 import { ROLES, type Role } from '../auth/member';
+import { issueMemberSignInLink } from '../auth/member-sign-in';
 import { createMembership } from '../auth/memberships';
-import { openDataDir } from '../data-files';
-import { joinLink } from '../join-links';
+import { openDataDir, runningServerOrigin } from '../data-files';
+import { joinLink, linkOrigin } from '../join-links';
 import { issueOwnerSignInLink } from '../auth/owner-sign-in';
 import { findDemoAgency, firstDemoMember } from '../seed/demo';
 import { readServerSettings } from '../settings';
@@ -26,8 +27,14 @@ if (role !== 'OWNER' && !(ROLES as readonly string[]).includes(role ?? '')) fail
 if (values.member && values.name) fail('Give --member or --name, not both.');
 
 const settings = readServerSettings(process.env);
-const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-const origin = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+const running = runningServerOrigin(settings.dataDir);
+const origin = running ?? linkOrigin(settings.host, settings.port);
+if (!running) {
+  console.error(
+    `Could not tell the address of the server on ${settings.dataDir} (it does not seem to be running): ` +
+      `the links below use ${origin}, from QOVA_HOST and QOVA_PORT.`,
+  );
+}
 const db = openDataDir(settings.dataDir);
 const now = Date.now();
 const agencyId = findDemoAgency(db);
@@ -65,5 +72,10 @@ if (role === 'OWNER') {
   console.log(`${issued.agentName} (${memberRole}, member ${issued.membershipId})`);
   console.log(`Code ${issued.code}, valid for three minutes, single use:`);
   console.log(`  ${joinLink(origin, memberRole, issued.code)}`);
+  if (memberRole === 'BANK_MANAGER') {
+    // The code's link opens the web manager workspace, which this demo does not have.
+    console.log('One-time sign-in to the team app instead, valid for 15 minutes:');
+    console.log(`  ${issueMemberSignInLink(db, now, origin, membershipId).link}`);
+  }
 }
 db.close();

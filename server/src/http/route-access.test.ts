@@ -9,7 +9,7 @@ const AGENT: Role[] = ['AGENT'];
 const STAFF: Role[] = ['LEADER', 'BANK_MANAGER'];
 const ANY: Role[] = ['AGENT', 'LEADER', 'BANK_MANAGER'];
 
-/** Roles a route admits; "open" routes check no member session (the join, health, the owner's). */
+/** Roles a route admits; "open" routes check no member session (the join, health, the sign-in links, the owner's). */
 const ACCESS: Record<string, Role[] | 'open'> = {
   'POST /api/v1/auth/staff-code': 'open',
   'POST /api/v1/auth/agent-session': ANY,
@@ -43,6 +43,7 @@ const ACCESS: Record<string, Role[] | 'open'> = {
   'POST /api/v1/agency/staff-access-code/revoke': ['LEADER'],
   'GET /api/v1/health/live': 'open',
   'GET /api/v1/auth/owner-link': 'open',
+  'GET /api/v1/auth/member-link': 'open',
   'POST /api/v1/support/tickets': 'open',
 };
 /** Where only the refusals are checked: a stream stays open, and a sign-out would spend the token. */

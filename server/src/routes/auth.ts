@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { deleteCookie, setCookie } from 'hono/cookie';
 import { consumeAccessCode } from '../auth/access-codes';
 import { ROLES, type Member } from '../auth/member';
+import { MEMBER_LINK_HOME, MEMBER_LINK_PATH, redeemMemberSignInLink } from '../auth/member-sign-in';
 import { createFailureLimiter } from '../auth/rate-limit';
 import { requireMember } from '../auth/require-member';
 import {
@@ -20,6 +21,7 @@ import { endShift } from '../domain/shifts';
 import { readJsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
 import { oneOf, optionalString, requiredString } from '../http/fields';
+import { followSignInLink } from './sign-in-links';
 
 export const INVALID_CODE_TEXT = 'This code is not valid. Ask your owner or team leader for a new code.';
 
@@ -85,6 +87,15 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
     setSessionCookie(c, token);
     return c.json(sessionBody(member, token));
   });
+
+  app.get(MEMBER_LINK_PATH, (c) =>
+    followSignInLink(c, {
+      redeem: (token) => redeemMemberSignInLink(deps.db, deps.now(), token),
+      setCookie: setSessionCookie,
+      home: MEMBER_LINK_HOME,
+      command: 'npm run codes -- --role BANK_MANAGER',
+    }),
+  );
 
   app.post('/api/v1/auth/agent-session', requireMember(deps, ROLES, { removedStatus: 403 }), async (c) => {
     await readJsonObject(c);

@@ -3,6 +3,8 @@ import { readJsonObject } from '../../http/body';
 import { HttpError } from '../../http/errors';
 import { requiredString } from '../../http/fields';
 import { OWNER_LINK_PATH, ownerOf, redeemOwnerLink, setOwnerCookie } from '../../auth/owner-sign-in';
+import { followSignInLink } from '../sign-in-links';
+import { registerDemoPages } from './demo-pages';
 import { createSupportTicket } from './support-tickets';
 
 export const OWNER_SIGN_IN_TEXT = 'Sign in to your agency owner account, then try again.';
@@ -30,14 +32,16 @@ export function registerSiteRoutes(app: App, deps: Deps): void {
     return c.json({ measurementId: deps.settings.build.ANALYTICS_MEASUREMENT_ID });
   });
 
-  app.get(OWNER_LINK_PATH, (c) => {
-    const token = c.req.query('token') ?? '';
-    const session = token.length <= 128 ? redeemOwnerLink(deps.db, deps.now(), token) : null;
-    if (!session) throw new HttpError(401, 'This sign-in link is not valid any more. Ask for a new one.');
-    setOwnerCookie(c, session);
-    c.header('Location', OWNER_HOME);
-    return c.json({ success: true, location: OWNER_HOME }, 303);
-  });
+  app.get(OWNER_LINK_PATH, (c) =>
+    followSignInLink(c, {
+      redeem: (token) => redeemOwnerLink(deps.db, deps.now(), token),
+      setCookie: setOwnerCookie,
+      home: OWNER_HOME,
+      command: 'npm run codes -- --role OWNER',
+    }),
+  );
+
+  registerDemoPages(app);
 
   app.post('/api/v1/support/tickets', async (c) => {
     // A header a cross-site form cannot send: together with the strict cookie it keeps other sites out.
