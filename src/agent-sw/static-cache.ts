@@ -1,4 +1,4 @@
-import { offlinePage } from './offline-page';
+import { offlinePage } from './offline-page.ts';
 
 /** Every static cache of the app is this prefix and a version; activation deletes the other versions. */
 export const CACHE_PREFIX = 'qova-agent-static-';

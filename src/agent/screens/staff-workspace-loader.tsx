@@ -1,37 +1,18 @@
-import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { onDemand, useOnDemand } from '../../shared-screens/on-demand';
 import type { WorkspaceProps } from '../../shared-screens/signed-in-screen';
 
-type Workspace = ComponentType<WorkspaceProps>;
-
 // Staff code stays out of the agents' first download; one request serves every later mount.
-let loading: Promise<Workspace> | undefined;
-const loadStaffWorkspace = (): Promise<Workspace> =>
-  (loading ??= import('../../staff-app-workspace').then((module) => module.StaffAppWorkspace));
+const loadStaffWorkspace = onDemand(() => import('../../staff-app-workspace'));
 
 export const STAFF_WORKSPACE_LOADING = 'Opening your workspace...';
 export const STAFF_WORKSPACE_FAILED = 'Your workspace could not be opened. Check your connection and retry.';
 
 /** Loads the staff workspace on demand; the focus moves to its heading once it is drawn. */
 export function StaffWorkspaceLoader(props: WorkspaceProps) {
-  const [workspace, setWorkspace] = useState<{ Workspace?: Workspace; failed?: boolean }>({});
   const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    loadStaffWorkspace().then(
-      (Workspace) => current && setWorkspace({ Workspace }),
-      () => {
-        loading = undefined;
-        if (current) setWorkspace({ failed: true });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
-
-  const { Workspace, failed } = workspace;
+  const { module, failed } = useOnDemand(loadStaffWorkspace, attempt);
+  const Workspace = module?.StaffAppWorkspace;
   useEffect(() => {
     if (Workspace && document.activeElement?.closest('main') == null) {
       document.querySelector<HTMLElement>('main h1[tabindex="-1"]')?.focus();

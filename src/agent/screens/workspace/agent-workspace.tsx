@@ -11,7 +11,7 @@ import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
 import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
-import { VisitSheet } from './visit-sheet';
+import { VisitSheet, loadVisitAudit } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
 import { WorkspaceHeader } from './workspace-header';
 import type { WorkspaceProps } from './workspace-view';
@@ -175,6 +175,8 @@ function Sheet({ view, actions }: Props) {
 
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
+  // Fetched once the first screen is up, so that opening a visit does not wait for it.
+  useEffect(() => void loadVisitAudit().catch(() => undefined), []);
   const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">

@@ -2,9 +2,17 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
-import { VisitAudit } from '../../../visit-audit';
+import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import { statusClass } from './visit-list';
+
+/** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
+export const loadVisitAudit = onDemand(() => import('../../../visit-audit'));
+
+function History({ token, attempts }: { token: string; attempts: unknown }) {
+  const VisitAudit = useOnDemand(loadVisitAudit).module?.VisitAudit;
+  return VisitAudit ? <VisitAudit token={token} attempts={attempts} /> : null;
+}
 
 const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
   ASSIGNED: ['accept', 'Accept Visit'],
@@ -74,7 +82,7 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
               ? 'This visit has been completed.'
               : 'Use the lifecycle controls to check in before submitting an outcome.'}
           </p>
-          <VisitAudit token={token} attempts={visit.attempts} />
+          <History token={token} attempts={visit.attempts} />
         </>
       )}
     </dialog>
