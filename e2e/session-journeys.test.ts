@@ -47,8 +47,8 @@ test.describe('joining', () => {
     expect(new URL(page.url()).hash).toBe('');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Join my agency' }).click();
-    await expect(page.getByRole('heading', { name: 'Journey Leader' })).toBeVisible();
-    await expect(page.getByText('Leader', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Leader workspace sections' })).toBeVisible();
   });
 
   test("a used code is refused with the server's text", async ({ page, browser }) => {

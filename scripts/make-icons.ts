@@ -13,6 +13,8 @@ const ICONS = [
   { file: 'public/agent-icon-192.png', size: 192, svg: source },
   { file: 'public/agent-icon-512.png', size: 512, svg: source },
   { file: 'public/agent-icon-maskable.png', size: 512, svg: fullBleed },
+  // Drawn at twice the size the staff header shows it.
+  { file: 'public/qova-logo.png', size: 96, svg: source },
 ];
 
 const browser = await chromium.launch(chromiumLaunchOptions());

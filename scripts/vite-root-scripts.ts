@@ -24,6 +24,8 @@ const SHELL_FILES = [
   'agent-icon-maskable.png',
   'favicon.svg',
   'owner-portal.css',
+  // The staff workspaces' brand mark.
+  'qova-logo.png',
 ];
 
 const SHELL_FILE_TYPES: Record<string, string> = {

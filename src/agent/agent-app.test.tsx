@@ -149,7 +149,9 @@ describe('the join form', () => {
       companyName: 'North Recovery',
       membershipId: 'm-7',
     });
-    expect(await screen.findByText('Leader')).toBeTruthy();
+    // The leader's own workspace takes the place of the join screen.
+    expect(await screen.findByRole('heading', { name: 'Welcome, Ravi.' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Leader workspace sections' })).toBeTruthy();
   });
 
   it.each([

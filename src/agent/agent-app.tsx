@@ -8,7 +8,7 @@ import { handleJoinAgency } from './operations/join';
 import { handleLogout } from './operations/logout';
 import { followConnectivity, followSignOutElsewhere } from './operations/other-windows';
 import { retryRestore, runRestore } from './operations/restore';
-import { followAgentSessions } from './operations/agent-session';
+import { followSessions } from './operations/agent-session';
 import { workspaceActions } from './operations/workspace-actions';
 import { startAgentController } from './operations/start';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
@@ -58,7 +58,7 @@ export function AgentApp() {
   useEffect(() => followSignOutElsewhere(controller), [controller]);
   useEffect(() => followConnectivity(controller), [controller]);
   useEffect(() => {
-    const stopFollowing = followAgentSessions(controller);
+    const stopFollowing = followSessions(controller);
     return () => {
       controller.closed = true;
       stopFollowing();
@@ -79,5 +79,5 @@ export function AgentApp() {
   if (screen === 'agent') {
     return view && agentActions ? <AgentWorkspace view={view} actions={agentActions} /> : null;
   }
-  return <StaffWorkspaceLoader session={session} logout={logout} />;
+  return state.staffScope ? <StaffWorkspaceLoader scope={state.staffScope} /> : null;
 }

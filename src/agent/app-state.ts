@@ -6,6 +6,7 @@ export function initialAgentState(start: { joinRole: JoinRole; joinCodeInput: st
   const state: AgentState = {
     session: null,
     scope: null,
+    staffScope: null,
     restoring: true,
     restoreError: '',
     restoreAttempt: 0,

@@ -7,6 +7,7 @@ import type { Session } from '../agent-session-client';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
 import type { Store } from '../store';
+import type { StaffScope } from '../staff-app-workspace/staff-scope';
 import type { WorkspaceState } from './workspace/state';
 
 export type JoinRole = 'AGENT' | 'LEADER';
@@ -15,6 +16,8 @@ export interface AgentState {
   session: Session | null;
   /** The open agent session's scope; null without a session and for staff members. */
   scope: AgentSessionScope | null;
+  /** The open staff session's scope (a leader's or a manager's); null otherwise. */
+  staffScope: StaffScope | null;
   restoring: boolean;
   restoreError: string;
   restoreAttempt: number;

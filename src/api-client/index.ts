@@ -45,7 +45,7 @@ export interface Requester {
    * The answer itself, its body unread (an event stream, image bytes), after the 401 rule. Readers of
    * raw answers honour the browser-cookie marker.
    */
-  open(path: string, options?: RequestOptions): Promise<Response>;
+  open: (path: string, options?: RequestOptions) => Promise<Response>;
 }
 
 /**
@@ -67,7 +67,10 @@ export function createRequester(settings: RequesterSettings): Requester {
   const send = async (
     path: string,
     options: RequestOptions,
-    ownHeaders: (token: string | null) => Record<string, string>,
+    {
+      headers: ownHeaders,
+      wholeBody,
+    }: { headers: (token: string | null) => Record<string, string>; wholeBody: boolean },
   ) => {
     const url = apiUrl(path, settings.native());
     const token = settings.token();
@@ -78,7 +81,9 @@ export function createRequester(settings: RequesterSettings): Requester {
       ...rest,
       method,
       headers: mergeHeaders(ownHeaders(token), headers),
-      ...(timeoutMs === undefined ? {} : { timeoutMs, wholeBody: true }),
+      // A time-out covers the body too: a body that never ends is no answer either.
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      wholeBody: wholeBody || timeoutMs !== undefined,
       ...(combined ? { signal: combined } : {}),
       redirect: method !== 'GET' ? 'error' : (redirect ?? 'follow'),
     });
@@ -88,14 +93,13 @@ export function createRequester(settings: RequesterSettings): Requester {
     }
     return response;
   };
+  const json = (token: string | null) => ({ 'Content-Type': 'application/json', ...authorization(token) });
+  const raw = (token: string | null) => authorization(token, { cookieAware: true });
   return {
+    // The whole answer is in hand before a 401 is acted on: a sign-out it starts cancels the
+    // session's requests, and the caller must still get the server's text.
     api: async (path, options = {}) =>
-      responseJson(
-        await send(path, options, (token) => ({
-          'Content-Type': 'application/json',
-          ...authorization(token),
-        })),
-      ),
-    open: (path, options = {}) => send(path, options, (token) => authorization(token, { cookieAware: true })),
+      responseJson(await send(path, options, { headers: json, wholeBody: true })),
+    open: (path, options = {}) => send(path, options, { headers: raw, wholeBody: false }),
   };
 }

@@ -6,7 +6,7 @@ import { installDevice, newDevice } from '../../offline-queue/testing/device';
 import { reading } from '../../platform/testing/fake-position';
 import { setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
-import { followAgentSessions } from './agent-session';
+import { followSessions } from './agent-session';
 import { handleLogout } from './logout';
 
 const answers: Record<string, unknown> = {
@@ -29,7 +29,7 @@ function signedInAgent(handler: FakeHandler = day) {
   const fake = installDevice(newDevice(), { handler });
   fake.position.answerWith(reading(18.52, 73.85, 12, Date.now()));
   const controller = testController({ session: agentSession });
-  const stop = followAgentSessions(controller);
+  const stop = followSessions(controller);
   following.push(stop);
   const scope = controller.store.get().scope;
   if (!scope) throw new Error('no scope opened');
@@ -125,7 +125,7 @@ describe('the session scope', () => {
     await saveOfflineQueue('m-1:North Recovery', [queued(visitResult('left-over'))]);
     fake.position.answerWith(reading(18.52, 73.85, 12, Date.now()));
     const controller = testController({ session: agentSession });
-    following.push(followAgentSessions(controller));
+    following.push(followSessions(controller));
     await vi.waitFor(() => expect(requestsTo(fake, '/offline/sync')).toBe(1));
     await vi.waitFor(() =>
       expect(controller.store.get().scope?.store.get().offlineQueue[0]?.status).toBe('synced'),

@@ -1,6 +1,9 @@
+import type { Session } from '../../agent-session-client';
+import { openStaffScope, type StaffScope } from '../../staff-app-workspace/staff-scope';
 import type { AgentController, AgentSessionScope } from '../controller';
 import { openSessionScope } from '../session-scope';
 import { loadVisits } from './load-visits';
+import { handleLogout } from './logout';
 import { autoSyncOfflineQueue } from './offline-sync';
 import { startShiftHeartbeat } from './shift-heartbeat';
 
@@ -53,26 +56,37 @@ function startAgentSession(scope: AgentSessionScope): void {
   void loadVisits(scope).then(() => autoSyncOfflineQueue(scope));
 }
 
+/** The staff session's scope: current while its token is held; a 401 runs the full sign-out. */
+function openStaffSession(controller: AgentController, session: Session): StaffScope {
+  return openStaffScope(session, {
+    isCurrent: () => !controller.closed && controller.activeSession.current === session.token,
+    logout: () => void handleLogout(controller),
+  });
+}
+
 /**
- * Opens a session scope whenever an agent's session begins and disposes it when that session ends
- * or another takes its place. Returns the stop of the following itself, which also ends the scope.
+ * Opens a scope whenever a session begins (the agent's, or a staff member's) and disposes it when
+ * that session ends or another takes its place. Returns the stop of the following itself, which also
+ * ends the open scope.
  */
-export function followAgentSessions(controller: AgentController): () => void {
+export function followSessions(controller: AgentController): () => void {
   const { store } = controller;
   const follow = () => {
-    const { session, scope } = store.get();
-    const token = session?.role === 'AGENT' ? session.token : null;
-    if ((scope?.session.token ?? null) === token) return;
-    scope?.dispose();
-    const next = session && token !== null ? openSessionScope(controller, session) : null;
-    store.update({ scope: next });
-    if (next) startAgentSession(next);
+    const { session, scope, staffScope } = store.get();
+    const opened = scope ?? staffScope;
+    if ((opened?.session.token ?? null) === (session?.token ?? null)) return;
+    opened?.dispose();
+    const agent = session?.role === 'AGENT' ? openSessionScope(controller, session) : null;
+    const staff = session && !agent ? openStaffSession(controller, session) : null;
+    store.update({ scope: agent, staffScope: staff });
+    if (agent) startAgentSession(agent);
   };
   follow();
   const unsubscribe = store.subscribe(follow);
   return () => {
     unsubscribe();
-    store.get().scope?.dispose();
-    store.update({ scope: null });
+    const { scope, staffScope } = store.get();
+    (scope ?? staffScope)?.dispose();
+    store.update({ scope: null, staffScope: null });
   };
 }

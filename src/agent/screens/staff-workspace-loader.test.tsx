@@ -1,6 +1,9 @@
 import { render, screen, fireEvent, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../agent-session-client';
+import { jsonResponse } from '../../platform/testing/fake-network';
+import { installFakeWindow } from '../../platform/testing/fake-platform';
+import { openStaffScope } from '../../staff-app-workspace/staff-scope';
 
 const session: Session = {
   token: 't',
@@ -18,6 +21,11 @@ async function freshLoader(load?: () => Record<string, unknown>) {
   return (await import('./staff-workspace-loader')).StaffWorkspaceLoader;
 }
 
+function staffScope(logout = () => undefined) {
+  installFakeWindow({ handler: () => jsonResponse([]) });
+  return openStaffScope(session, { isCurrent: () => true, logout });
+}
+
 afterEach(() => {
   cleanup();
   vi.doUnmock('../../staff-app-workspace');
@@ -27,11 +35,13 @@ describe('the staff workspace, loaded on demand', () => {
   it('says it is opening, then draws the workspace with the session and the sign-out', async () => {
     const Loader = await freshLoader();
     const logout = vi.fn();
-    render(<Loader session={session} logout={logout} />);
+    const scope = staffScope(logout);
+    render(<Loader scope={scope} />);
     expect(screen.getByRole('status').textContent).toBe('Opening your workspace...');
-    fireEvent.click(await screen.findByRole('button', { name: 'Log out' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     expect(logout).toHaveBeenCalledOnce();
     expect(screen.getByText('North Recovery')).toBeTruthy();
+    scope.dispose();
   });
 
   it('offers a retry when the workspace cannot be fetched, and the retry loads it', async () => {
@@ -40,7 +50,7 @@ describe('the staff workspace, loaded on demand', () => {
       if (fail) throw new Error('Failed to fetch dynamically imported module');
       return { StaffAppWorkspace: () => <main>Workspace ready</main> };
     });
-    render(<Loader session={session} logout={() => undefined} />);
+    render(<Loader scope={staffScope()} />);
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Your workspace could not be opened. Check your connection and retry.',
     );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { onDemand, useOnDemand } from '../../shared-screens/on-demand';
-import type { WorkspaceProps } from '../../shared-screens/signed-in-screen';
+import type { StaffScope } from '../../staff-app-workspace/staff-scope';
+import '../../shared-screens/session-screens.css';
 
 // Staff code stays out of the agents' first download; one request serves every later mount.
 const loadStaffWorkspace = onDemand(() => import('../../staff-app-workspace'));
@@ -9,7 +10,7 @@ export const STAFF_WORKSPACE_LOADING = 'Opening your workspace...';
 export const STAFF_WORKSPACE_FAILED = 'Your workspace could not be opened. Check your connection and retry.';
 
 /** Loads the staff workspace on demand; the focus moves to its heading once it is drawn. */
-export function StaffWorkspaceLoader(props: WorkspaceProps) {
+export function StaffWorkspaceLoader({ scope }: { scope: StaffScope }) {
   const [attempt, setAttempt] = useState(0);
   const { module, failed } = useOnDemand(loadStaffWorkspace, attempt);
   const Workspace = module?.StaffAppWorkspace;
@@ -19,11 +20,11 @@ export function StaffWorkspaceLoader(props: WorkspaceProps) {
     }
   }, [Workspace]);
 
-  if (Workspace) return <Workspace {...props} />;
+  if (Workspace) return <Workspace scope={scope} />;
   return (
     <main class="session-screen">
       <p class="kicker">QOVA TEAM APP</p>
-      <h1 tabIndex={-1}>{props.session.name || 'Signed in'}</h1>
+      <h1 tabIndex={-1}>{scope.session.name || 'Signed in'}</h1>
       {failed ? (
         <>
           <p role="alert" class="error">

@@ -1,0 +1,53 @@
+import { AgentLocationPanel } from '../agent-location-panel';
+import { useStoreSelector } from '../store/use-store-selector';
+import { StaffShell, type TabEntry } from './staff-shell';
+import { TabPlaceholder } from './tab-placeholder';
+import { WorkspaceWelcome } from './welcome';
+import type { StaffWorkspace } from './workspace';
+
+export const LEADER_TABS: readonly TabEntry[] = [
+  { id: 'dashboard', label: 'Dashboard' },
+  { id: 'agents', label: 'Agents & tracking' },
+  { id: 'cases', label: 'Cases & tasks' },
+  { id: 'team', label: 'Staff & roster' },
+  { id: 'settings', label: 'Account' },
+];
+
+/** The tracking tab, shared by both workspaces: the feed's agents and the workspace's selection. */
+export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
+  const { agents, mode } = useStoreSelector(workspace.feed, (feed) => feed);
+  const selected = useStoreSelector(workspace.scope.store, (state) => state.selected);
+  return (
+    <AgentLocationPanel
+      agents={agents}
+      selectedId={selected}
+      onSelect={workspace.select}
+      monitoringMode={mode}
+    />
+  );
+}
+
+function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
+  const tab = useStoreSelector(workspace.scope.store, (state) => state.tab);
+  switch (tab) {
+    case 'agents':
+      return <TrackingTab workspace={workspace} />;
+    case 'cases':
+      return <TabPlaceholder title="Cases & tasks" />;
+    case 'team':
+      return <TabPlaceholder title="Staff & roster" />;
+    case 'settings':
+      return <TabPlaceholder title="Account" />;
+    default:
+      return <WorkspaceWelcome session={workspace.session} />;
+  }
+}
+
+/** The team leader's workspace: track agents, assign cases, run the roster. */
+export function LeaderWorkspace({ workspace }: { workspace: StaffWorkspace }) {
+  return (
+    <StaffShell workspace={workspace} title="Leader workspace" tabs={LEADER_TABS}>
+      <LeaderTab workspace={workspace} />
+    </StaffShell>
+  );
+}
