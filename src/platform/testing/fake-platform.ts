@@ -39,8 +39,9 @@ export function fakeConnectivity(online = true) {
   return { connectivity, set, listeners: () => listeners.size };
 }
 
-export function fakePageAddress(fragment = '') {
+export function fakePageAddress(fragment = '', host = '127.0.0.1') {
   const address = {
+    host: () => host,
     fragment: () => fragment,
     removeFragment: vi.fn(() => {
       fragment = '';
@@ -92,6 +93,8 @@ export interface FakeWindowOptions {
   positionService?: boolean;
   /** false: the platform offers no screen wake lock. */
   wakeLock?: boolean;
+  /** The page's host name. */
+  host?: string;
   /** What the shell's camera gives first. */
   camera?: FakeCameraOutcome;
   images?: FakeImageOptions;
@@ -120,7 +123,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const worker = fakeWorkerMessaging();
   const visibility = fakeVisibility();
   const online = fakeConnectivity(options.online ?? true);
-  const address = fakePageAddress(options.fragment);
+  const address = fakePageAddress(options.fragment, options.host);
   const clock = browserClock();
   const alerts: string[] = [];
   const camera = fakeCamera(options.camera);
