@@ -1,35 +1,206 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { googleMapsSearchUrl } from '../maps-navigation';
+import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
+import { AgentList } from './agent-list';
+import { coordinatesLine, contactTime, hasFreshPosition, locationMessage } from './freshness';
+import { MapFrame } from './map-frame';
+import './agent-location-panel.css';
+
+export { LOCATION_FRESH_MS, hasFreshPosition, statusLabel } from './freshness';
+export { MapFrame } from './map-frame';
 
 export interface AgentLocationPanelProps {
   agents: readonly LiveAgent[];
   selectedId: string | null;
   onSelect: (id: string) => void;
   monitoringMode?: MonitoringMode;
+  /** The seconds between snapshots while polling, as the feed runs here. */
+  pollSeconds?: number;
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  online: 'On duty',
-  off_duty: 'Off duty',
-  logged_out: 'Logged out',
-};
+/** Freshness is judged again every 5 s, so a position that ages out goes within five seconds. */
+const NOW_TICK_MS = 5_000;
 
-export const statusLabel = (agent: Pick<LiveAgent, 'status'>) => STATUS_LABELS[agent.status] ?? 'Offline';
+function useNow(): number {
+  const { clock } = getPlatform();
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(clock.now()), NOW_TICK_MS);
+    return () => clock.clearInterval(timer);
+  }, [clock]);
+  return now;
+}
 
-/** The agents with their duty status (a first cut: the map comes with the full panel). */
-export function AgentLocationPanel({ agents, selectedId, onSelect }: AgentLocationPanelProps) {
+function modeNote(mode: MonitoringMode, pollSeconds: number): string {
+  if (mode === 'live') return 'Live shift updates';
+  if (mode === 'unavailable') return 'Reconnecting to updates';
+  return `Updates automatically every ${pollSeconds} seconds`;
+}
+
+function DetailsLine({ agent }: { agent: LiveAgent & { latitude: number; longitude: number } }) {
   return (
-    <section class="sw-panel" aria-labelledby="alp-title">
-      <p class="sw-eyebrow">YOUR FIELD TEAM</p>
-      <h2 id="alp-title">Agent locations</h2>
-      <ul aria-label="Select a field agent">
-        {agents.map((agent) => (
-          <li key={agent.id}>
-            <button type="button" aria-pressed={agent.id === selectedId} onClick={() => onSelect(agent.id)}>
-              {agent.name} · {statusLabel(agent)}
-            </button>
-          </li>
-        ))}
-      </ul>
+    <p class="alp-details">
+      <span>{coordinatesLine(agent.latitude, agent.longitude)}</span>{' '}
+      <a href={googleMapsSearchUrl(agent.latitude, agent.longitude)} target="_blank" rel="noreferrer">
+        Open in Maps ↗
+      </a>
+    </p>
+  );
+}
+
+type Located = LiveAgent & { latitude: number; longitude: number; lastPing: string };
+
+/** The expanded map: a modal that the panel opens and closes as `expanded` and freshness say. */
+function MapDialog({ agent, open, close }: { agent: Located | undefined; open: boolean; close: () => void }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!open || !element) return;
+    const opener = document.activeElement;
+    element.showModal();
+    element.querySelector<HTMLElement>('.alp-close')?.focus();
+    return () => {
+      // Closed first: while it is modal everything behind it is inert and cannot take the focus.
+      element.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [open]);
+  useEffect(() => {
+    if (!open) return;
+    // The page behind the dialog stays where it was; its own setting returns with the class.
+    const page = document.documentElement.classList;
+    page.add('alp-scroll-held');
+    return () => page.remove('alp-scroll-held');
+  }, [open]);
+  return (
+    <dialog
+      ref={dialog}
+      class="alp-dialog"
+      aria-labelledby="alp-dialog-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+      onClick={(event) => {
+        // A press on the backdrop lands on the dialog element itself.
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      <div class="alp-dialog-body">
+        <div class="alp-dialog-head">
+          <div>
+            <p class="sw-eyebrow">FIELD LOCATION</p>
+            <h2 id="alp-dialog-title">{agent?.name ?? 'Agent location'}</h2>
+          </div>
+          <button type="button" class="alp-close outline-button" onClick={close}>
+            Close map <span aria-hidden="true">×</span>
+          </button>
+        </div>
+        {open && agent && (
+          <>
+            <MapFrame agent={agent} expanded />
+            <DetailsLine agent={agent} />
+            <p class="alp-caption">Latest reported GPS position. Use the map controls to zoom and pan.</p>
+          </>
+        )}
+      </div>
+    </dialog>
+  );
+}
+
+function MapArea({
+  agent,
+  fresh,
+  expand,
+}: {
+  agent: LiveAgent | undefined;
+  fresh: boolean;
+  expand: () => void;
+}) {
+  if (agent && fresh) {
+    const located = agent as Located;
+    return (
+      <div class="alp-map-area" aria-live="polite">
+        <div class="alp-toolbar">
+          <div>
+            <p class="alp-agent-name">{agent.name}</p>
+            <p class="alp-reported">
+              <span class="alp-dot alp-dot-live" aria-hidden="true" /> Reported GPS position
+            </p>
+          </div>
+          <button type="button" class="outline-button" aria-haspopup="dialog" onClick={expand}>
+            <span aria-hidden="true">⤢</span> Expand map
+          </button>
+        </div>
+        <MapFrame key={agent.id} agent={located} />
+        <DetailsLine agent={located} />
+        <p class="alp-caption">
+          Last contact: {contactTime(located.lastPing)}. Position precision depends on the device&apos;s GPS.
+          Offline and stale positions are hidden.
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div class="alp-map-area alp-empty" aria-live="polite">
+      <span class="alp-symbol" aria-hidden="true">
+        ⌖
+      </span>
+      <h3>{agent ? 'Location not available' : 'A clearer view of the field'}</h3>
+      <p>{locationMessage(agent)}</p>
+    </div>
+  );
+}
+
+/** The "Agents & tracking" tab: the agents with their duty status, and the selected one's fresh position. */
+export function AgentLocationPanel({
+  agents,
+  selectedId,
+  onSelect,
+  monitoringMode = 'polling',
+  pollSeconds = 2,
+}: AgentLocationPanelProps) {
+  const now = useNow();
+  const [expanded, setExpanded] = useState(false);
+  const selected = agents.find((agent) => agent.id === selectedId);
+  const fresh = hasFreshPosition(selected, now);
+  // The expanded map closes by itself once its position is no longer fresh.
+  useEffect(() => {
+    if (!fresh) setExpanded(false);
+  }, [fresh, selectedId]);
+  return (
+    <section class="sw-panel alp" aria-labelledby="alp-title">
+      <div class="alp-head">
+        <div>
+          <p class="sw-eyebrow">YOUR FIELD TEAM</p>
+          <h2 id="alp-title">Agent locations</h2>
+          <p>Select an agent to see their latest reported position.</p>
+        </div>
+        <p class="alp-mode">
+          <span class={`alp-dot alp-dot-${monitoringMode}`} aria-hidden="true" />
+          {modeNote(monitoringMode, pollSeconds)}
+        </p>
+      </div>
+      {agents.length === 0 ? (
+        <div class="alp-empty">
+          <span class="alp-symbol" aria-hidden="true">
+            ⌖
+          </span>
+          <h3>No agents to display</h3>
+          <p>Add an agent from Staff &amp; Roster to get started.</p>
+        </div>
+      ) : (
+        <div class="alp-body">
+          <AgentList agents={agents} selectedId={selectedId} onSelect={onSelect} now={now} />
+          <MapArea agent={selected} fresh={fresh} expand={() => setExpanded(true)} />
+        </div>
+      )}
+      <MapDialog
+        agent={fresh ? (selected as Located | undefined) : undefined}
+        open={expanded && fresh}
+        close={() => setExpanded(false)}
+      />
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { GOOGLE_MAPS_ORIGIN } from './origins';
+import { plainDecimal } from './plain-decimal';
 
 export { GOOGLE_MAPS_ORIGIN } from './origins';
 export { appleMapsUrl, googleMapsSearchUrl, mapLinks, type MapLink } from './position-links';
@@ -64,15 +65,6 @@ export function cleanAddressForMaps(address: string | null | undefined): string 
     .trim();
   const result = tidy === '' ? collapsed : tidy;
   return /\bindia\b/i.test(result) ? result : `${result}, India`;
-}
-
-/** The shortest plain decimal form: 12.5, and 0.0000001 rather than 1e-7. */
-function plainDecimal(value: number): string {
-  const text = String(value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
-  if (!exponent) return text;
-  const [, sign = '', lead = '', rest = '', power = '0'] = exponent;
-  return `${sign}0.${'0'.repeat(Number(power) - 1)}${lead}${rest}`;
 }
 
 const inRange = (latitude: number, longitude: number) =>

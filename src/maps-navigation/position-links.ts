@@ -1,11 +1,12 @@
 import { GOOGLE_MAPS_ORIGIN } from './origins';
+import { plainDecimal } from './plain-decimal';
 
 const APPLE_MAPS_ORIGIN = 'https://maps.apple.com';
 const OPENSTREETMAP_ORIGIN = 'https://www.openstreetmap.org';
 
-/** The Google Maps search page for a position (a photo's preview links to it). */
+/** The Google Maps search page for a position, each number in its shortest exact decimal form. */
 export const googleMapsSearchUrl = (latitude: number, longitude: number) =>
-  `${GOOGLE_MAPS_ORIGIN}/maps/search/?api=1&query=${latitude},${longitude}`;
+  `${GOOGLE_MAPS_ORIGIN}/maps/search/?api=1&query=${plainDecimal(latitude)},${plainDecimal(longitude)}`;
 
 /** The Apple Maps page for a position. */
 export const appleMapsUrl = (latitude: number, longitude: number) =>

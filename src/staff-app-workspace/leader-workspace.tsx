@@ -1,5 +1,6 @@
 import { AgentLocationPanel } from '../agent-location-panel';
 import { useStoreSelector } from '../store/use-store-selector';
+import { feedSettings } from '../use-live-monitoring';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { TabPlaceholder } from './tab-placeholder';
 import { WorkspaceWelcome } from './welcome';
@@ -23,6 +24,7 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
       selectedId={selected}
       onSelect={workspace.select}
       monitoringMode={mode}
+      pollSeconds={feedSettings(workspace.session.token).tickMs / 1_000}
     />
   );
 }

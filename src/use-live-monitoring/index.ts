@@ -12,7 +12,7 @@ import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
 import type { Scope } from '../session-scope';
 import { createStore, type Readable, type Store } from '../store';
-import { clearStoppedAgent, readStreamMessage } from './messages';
+import { clearStoppedAgent, keepUnchangedAgents, readStreamMessage } from './messages';
 import { readEventStream } from './stream-reader';
 import type { LiveAgent, LiveFeed, MonitoringMode } from './types';
 
@@ -70,8 +70,8 @@ function runFeed(run: Scope<object>, source: FeedSource, feed: Store<LiveFeed>):
       const answer = await responseJson(response);
       if (!Array.isArray(answer)) throw new Error('The snapshot is not a list.');
       if (!change.isLatest()) return;
-      feed.update(({ mode }) => ({
-        agents: answer as LiveAgent[],
+      feed.update(({ agents, mode }) => ({
+        agents: keepUnchangedAgents(agents, answer as LiveAgent[]),
         mode: mode === 'unavailable' ? 'polling' : mode,
       }));
     } catch {

@@ -42,3 +42,27 @@ export function clearStoppedAgent(
       : agent,
   );
 }
+
+const sameRecord = (a: LiveAgent, b: LiveAgent) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+};
+
+/**
+ * The new snapshot, with each agent whose record did not change kept as the same object, so that a
+ * snapshot every 2 s redraws only the agents whose state moved.
+ */
+export function keepUnchangedAgents(
+  previous: readonly LiveAgent[],
+  next: readonly LiveAgent[],
+): readonly LiveAgent[] {
+  const byId = new Map(previous.map((agent) => [agent.id, agent]));
+  let changed = previous.length !== next.length;
+  const kept = next.map((agent, index) => {
+    const before = byId.get(agent.id);
+    const same = before !== undefined && sameRecord(before, agent);
+    if (!same || previous[index] !== before) changed = true;
+    return same ? before : agent;
+  });
+  return changed ? kept : previous;
+}

@@ -1,4 +1,4 @@
-import { useModalDialog } from './use-modal-dialog';
+import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
 import { unsentWorkText, type UnsentWork } from '../../workspace/unsent-work';
 
 interface SignOutDialogProps {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { useModalDialog } from './use-modal-dialog';
+import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';

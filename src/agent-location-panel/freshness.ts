@@ -1,0 +1,64 @@
+import type { LiveAgent } from '../use-live-monitoring/types';
+
+/** How long a reported position stays worth showing: 12 hours. */
+export const LOCATION_FRESH_MS = 12 * 60 * 60 * 1_000;
+/** A contact time this far ahead of the device's clock is still taken as now. */
+const FUTURE_ALLOWANCE_MS = 30_000;
+
+const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The agent is on duty, on shift, and reported a plausible position within the last 12 hours. */
+export function hasFreshPosition(agent: LiveAgent | undefined, now: number = Date.now()): boolean {
+  // Read as received: a record may lack the flag or carry another value.
+  const shiftActive: unknown = agent?.shiftActive;
+  if (!agent || agent.status !== 'online' || shiftActive !== true) return false;
+  const { latitude, longitude, lastPing } = agent;
+  if (!finiteNumber(latitude) || !finiteNumber(longitude)) return false;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
+  if (typeof lastPing !== 'string' || lastPing === '') return false;
+  const age = now - Date.parse(lastPing);
+  return Number.isFinite(age) && age >= -FUTURE_ALLOWANCE_MS && age < LOCATION_FRESH_MS;
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  online: 'On duty',
+  off_duty: 'Off duty',
+  logged_out: 'Logged out',
+};
+
+export function statusLabel(agent: Pick<LiveAgent, 'status'>): string {
+  return STATUS_LABELS[agent.status] ?? 'Offline';
+}
+
+/** The first letters of the first two words, upper-cased; none for a blank name. */
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  return words
+    .slice(0, 2)
+    .map((word) => String.fromCodePoint(word.codePointAt(0) ?? 0x20).trim())
+    .join('')
+    .toUpperCase();
+}
+
+export function locationLine(agent: LiveAgent, now: number): string {
+  if (hasFreshPosition(agent, now)) return 'Location available';
+  return agent.status === 'online' ? 'Awaiting location' : 'Not sharing location';
+}
+
+/** Why no position is drawn for the selected agent (or for none). */
+export function locationMessage(agent: LiveAgent | undefined): string {
+  if (!agent) return 'Select a field agent to view their reported location.';
+  if (agent.status !== 'online') {
+    return `${agent.name} is ${statusLabel(agent).toLowerCase()}. Live location is not shared.`;
+  }
+  const shiftActive: unknown = agent.shiftActive;
+  if (shiftActive === false) return 'This agent is online but has not started a shift.';
+  return 'Waiting for a fresh location. The agent needs an active shift, location permission, and the app open.';
+}
+
+/** The contact time of day, two-digit hours, minutes and seconds, in the device's zone and locale. */
+export const contactTime = (lastPing: string) =>
+  new Date(lastPing).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
+export const coordinatesLine = (latitude: number, longitude: number) =>
+  `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
