@@ -22,7 +22,7 @@ const onShift: LiveAgent = {
   battery: 80,
   lastPing: at(-60_000),
 };
-const record = (change: Record<string, unknown>) => ({ ...onShift, ...change }) as LiveAgent;
+const record = (change: Record<string, unknown>) => ({ ...onShift, ...change });
 
 describe('hasFreshPosition', () => {
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -1,0 +1,43 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { issueJoinCode, issueMemberLink } from './server-db';
+
+// A 1 × 1 light PNG: the map's stand-in tile; no test reaches the tile service.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48uAaAAVGApvA3RH7AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Answers every map tile request on this machine; `failing` refuses them as a dead link would. */
+export async function serveStandInTiles(context: BrowserContext, { failing = false } = {}) {
+  const asked: string[] = [];
+  await context.route('https://tile.openstreetmap.org/**', async (route) => {
+    asked.push(route.request().url());
+    if (failing) await route.abort('failed');
+    else await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
+  return asked;
+}
+
+/** A new leader of the demo agency, joined through a join link; the leader's dashboard is shown. */
+export async function joinAsLeader(page: Page, name: string) {
+  const issued = issueJoinCode('LEADER', { name });
+  await page.goto(issued.joinPath);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Join my agency' }).click();
+  await expect(page.getByRole('heading', { name: `Welcome, ${name.split(' ')[0] ?? ''}.` })).toBeVisible();
+  return issued;
+}
+
+/** A new manager of the demo agency, signed in with the demo's one-time link. */
+export async function openAsManager(page: Page, baseURL: string, name: string) {
+  const { membershipId } = issueJoinCode('BANK_MANAGER', { name });
+  await page.goto(issueMemberLink(baseURL, membershipId));
+  await expect(page.getByRole('heading', { name: `Welcome, ${name.split(' ')[0] ?? ''}.` })).toBeVisible();
+  return membershipId;
+}
+
+export const sections = (page: Page, role: 'Leader' | 'Manager') =>
+  page.getByRole('navigation', { name: `${role} workspace sections` });
+
+export const agentItem = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Select a field agent' }).getByRole('button', { name: new RegExp(name) });
