@@ -28,7 +28,7 @@ import {
   updateForm,
   type FormValues,
 } from './completion-form';
-import { encodedPhoto, putPhoto, uploadEvidence } from './evidence-upload';
+import { encodedPhoto, photoCapture, putPhoto, uploadEvidence } from './evidence-upload';
 import { loadVisits } from './load-visits';
 
 /**
@@ -83,6 +83,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
       assignmentId: visit.id,
       capturedAt: photo.capturedAt,
       payload: {
+        ...photoCapture(photo),
         photoBase64: base64,
         mimeType: bytes.type || 'image/jpeg',
         sha256,
