@@ -30,6 +30,7 @@ import {
 } from './completion-form';
 import { encodedPhoto, photoCapture, putPhoto, uploadEvidence } from './evidence-upload';
 import { loadVisits } from './load-visits';
+import { isOffline } from './offline';
 
 /**
  * One submission: the visit and the form's values as they were when it started. Its photo follows
@@ -39,9 +40,6 @@ interface Submission {
   visit: Visit;
   values: FormValues;
 }
-
-const isOffline = (scope: AgentSessionScope) =>
-  !scope.controller.store.get().isOnline || !getPlatform().connectivity.isOnline();
 
 /** The photo as it is queued: reduced first, so that it travels and is stored as the server keeps it. */
 async function queuedPhoto(photo: Blob): Promise<Blob> {

@@ -4,6 +4,7 @@ import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { VisitAudit } from '../../../visit-audit';
 import { readVisit, type VisitRecord } from '../../workspace/records';
+import { LOCATING } from '../../workspace/texts';
 import { statusClass } from './visit-list';
 
 const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
@@ -14,6 +15,8 @@ const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
 
 interface VisitSheetProps {
   record: VisitRecord;
+  /** The fix of the visit's step is being taken. */
+  locating: boolean;
   token: string;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
@@ -22,7 +25,7 @@ interface VisitSheetProps {
 }
 
 /** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
-export function VisitSheet({ record, token, close, act, completion }: VisitSheetProps) {
+export function VisitSheet({ record, locating, token, close, act, completion }: VisitSheetProps) {
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
@@ -60,8 +63,15 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (
-          <button type="button" class="primary" onClick={() => act(visit.id, step[0])}>
-            {step[1]}
+          // Marked, not disabled, so that the focus stays on it while the fix is taken; a tap then
+          // changes nothing, as the step runs once.
+          <button
+            type="button"
+            class="primary"
+            aria-disabled={locating ? 'true' : undefined}
+            onClick={() => act(visit.id, step[0])}
+          >
+            {locating ? LOCATING : step[1]}
           </button>
         )}
       </section>
