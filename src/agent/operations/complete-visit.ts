@@ -30,6 +30,7 @@ import {
 } from './completion-form';
 import { encodedPhoto, photoCapture, putPhoto, uploadEvidence } from './evidence-upload';
 import { loadVisits } from './load-visits';
+import { keepQueuedWork } from './keep-storage';
 import { isOffline } from './offline';
 
 /**
@@ -71,6 +72,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
   };
   let queue = await enqueueOfflineOperation(scopeKey, visitOperation);
   if (scope.isCurrent()) scope.store.update({ offlineQueue: queue });
+  void keepQueuedWork(scope);
   const photo = values.photoEvidence;
   if (photo && photo.evidenceId === undefined) {
     const bytes = await queuedPhoto(photo.photo);

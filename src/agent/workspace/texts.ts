@@ -5,6 +5,7 @@ export const VISIT_ACTION_NOT_CONFIRMED = 'Visit action was not confirmed';
 export const FOLLOW_UP_NOT_UPDATED = 'Could not update follow-up';
 /** A step that got no answer at all, in place of the browser's own text. */
 export const STEP_NEEDS_NETWORK = 'This step needs a network connection. Reconnect and tap it again.';
+export const INSTALL_KEEPS_WORK_SAFER = 'Installing the app keeps unsent work safer on this device.';
 /** The label of a control while the position it waits for is being taken. */
 export const LOCATING = 'Getting your location...';
 

@@ -91,6 +91,27 @@ describe('the agent workspace', () => {
     scope.dispose();
   });
 
+  it('says once in the queue panel that installing keeps unsent work safer, while some is unsent', async () => {
+    const queued = (clientOperationId: string, status: 'pending' | 'synced') => ({
+      clientOperationId,
+      operationType: 'VISIT_SUBMIT' as const,
+      assignmentId: 'v-1',
+      capturedAt: '2026-12-24T04:00:00.000Z',
+      payload: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: 'x', isLiveGps: false as const },
+      status,
+      retryCount: 0,
+    });
+    const hint = () => screen.queryAllByText('Installing the app keeps unsent work safer on this device.');
+    const { scope } = draw({ offlineQueue: [queued('a', 'pending'), queued('b', 'pending')] });
+    expect(hint()).toHaveLength(0);
+    scope.store.update({ installKeepsWorkSafer: true });
+    await Promise.resolve();
+    expect(hint()).toHaveLength(1);
+    scope.store.update({ offlineQueue: [queued('a', 'synced'), queued('b', 'synced')] });
+    await Promise.resolve();
+    expect(hint()).toHaveLength(0);
+  });
+
   it('shows only the title and filters when no follow-up passes the filter', () => {
     draw({
       agentFollowUps: [{ id: 'f', customerName: 'Ravi', isOverdue: false }],

@@ -52,6 +52,7 @@ function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
   const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
+  const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
   return (
     <>
@@ -63,7 +64,13 @@ function OfflineSection({ view, actions }: Props) {
         />
       )}
       {queue.length > 0 && (
-        <QueuePanel queue={queue} syncing={syncing} isOnline={isOnline} sync={actions.sync} />
+        <QueuePanel
+          queue={queue}
+          syncing={syncing}
+          isOnline={isOnline}
+          installHint={installHint}
+          sync={actions.sync}
+        />
       )}
     </>
   );
