@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { PUNE, installDevicePosition } from './support/device-position';
+import { PUNE, holdFixes, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { checkInVisit } from './support/visit-steps';
-import { joinWithDay, markFollowUpDone, visitCard } from './support/agent-day';
+import { joinWithDay, markFollowUpDone, visitCard, visitSheet } from './support/agent-day';
 import { issueJoinCode, planDay, type DayPlan } from './support/server-db';
 import { leaderToken, liveAgent } from './support/staff-api';
 
@@ -145,6 +145,85 @@ test('a refused position permission shows why and sends no check-in', async ({ p
   );
   await expect(page.getByText('Shift inactive')).toBeVisible();
   expect(checkIns).toEqual([]);
+});
+
+test('while a fix is taken, Clock In and the check-in say so and take no second tap', async ({
+  page,
+  context,
+}) => {
+  await installDevicePosition(context, PUNE);
+  await joinWithDay(page, 'Locating Agent', DAY);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(check-in|start)$/.test(request.url())) sent.push(new URL(request.url()).pathname);
+  });
+  await holdFixes(page, true);
+  await page.getByRole('button', { name: 'Clock In' }).click();
+  await expect(page.getByRole('button', { name: 'Getting your location...' })).toBeDisabled();
+  await checkScreen(page, 'clock-in-locating');
+  await holdFixes(page, false);
+  await expect(page.getByRole('button', { name: 'Clock Out' })).toBeEnabled();
+
+  await visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
+  const sheet = visitSheet(page, 'Meera Kulkarni');
+  for (const step of ['Accept Visit', 'En Route']) await sheet.getByRole('button', { name: step }).click();
+  await holdFixes(page, true);
+  await sheet.getByRole('button', { name: 'GPS Check-In at Premises' }).click();
+  const locating = sheet.getByRole('button', { name: 'Getting your location...' });
+  await expect(locating).toBeDisabled();
+  await expect(locating).toBeFocused();
+  await checkScreen(page, 'check-in-locating');
+  await locating.click({ force: true });
+  await holdFixes(page, false);
+  await expect(sheet.getByText('CHECKED_IN', { exact: true })).toBeVisible();
+  expect(sent).toEqual([
+    '/api/v1/shifts/check-in',
+    expect.stringMatching(/^\/api\/v1\/visits\/[^/]+\/start$/),
+  ]);
+});
+
+test('a step tapped without a connection says it needs the network, and the list stays', async ({
+  page,
+  context,
+}) => {
+  await joinWithDay(page, 'Unconnected Agent', DAY);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  const accepts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/accept')) accepts.push(request.url());
+  });
+  const needsNetwork = 'This step needs a network connection. Reconnect and tap it again.';
+  await visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
+  const sheet = visitSheet(page, 'Meera Kulkarni');
+
+  // The device still believes it is online; the request gets no answer at all.
+  await page.route('**/api/v1/visits/*/accept', (route) => route.abort('internetdisconnected'));
+  await sheet.getByRole('button', { name: 'Accept Visit' }).click();
+  await expect.poll(() => alerts).toEqual([needsNetwork]);
+  await page.unroute('**/api/v1/visits/*/accept');
+
+  await context.setOffline(true);
+  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Accept Visit' }).click();
+  await expect.poll(() => alerts).toEqual([needsNetwork, needsNetwork]);
+  expect(accepts).toHaveLength(1);
+  await expect(sheet.getByText('ASSIGNED', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Pending Visits (2)' })).toBeVisible();
+  await expect(visitCard(page, 'Meera Kulkarni')).toBeVisible();
+  await expect(visitCard(page, 'arjun patil')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry loading' })).toHaveCount(0);
+  await checkScreen(page, 'step-offline');
+
+  await context.setOffline(false);
+  await visitCard(page, 'Meera Kulkarni').getByRole('button', { name: 'Execute Visit' }).click();
+  await sheet.getByRole('button', { name: 'Accept Visit' }).click();
+  await expect(sheet.getByText('ACCEPTED', { exact: true })).toBeVisible();
+  expect(alerts).toHaveLength(2);
 });
 
 test('the same day by keyboard alone', async ({ page, context }) => {

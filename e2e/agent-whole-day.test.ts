@@ -120,6 +120,8 @@ test('the day with the network cut midway: queued, warned at sign-out, synced on
   const queue = page.getByRole('region', { name: /^Offline Queue/ });
   await expect(queue.getByRole('heading')).toHaveText('Offline Queue (2 pending · 0 failed · 0 synced)');
   await expect(queue.getByRole('button', { name: 'Sync / Retry' })).toBeDisabled();
+  // A browser tab is not kept from eviction (this Chromium refuses it too): installing would help.
+  await expect(queue.getByText('Installing the app keeps unsent work safer on this device.')).toBeVisible();
   await checkScreen(page, 'offline-queued');
 
   await page.getByRole('button', { name: 'Log out' }).click();
@@ -132,6 +134,7 @@ test('the day with the network cut midway: queued, warned at sign-out, synced on
 
   await context.setOffline(false);
   await expect(queue.getByRole('heading')).toHaveText('Offline Queue (0 pending · 0 failed · 2 synced)');
+  await expect(queue.getByText(/Installing the app/)).toHaveCount(0);
   await page.getByRole('button', { name: /^Completed \(1\)$/ }).click();
   await expect(visitCard(page, 'Meera Kulkarni')).toBeVisible();
   await page.getByRole('button', { name: 'Log out' }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { checkScreen } from './support/screen-checks';
 import { PUNE, installDevicePosition, moveDevice } from './support/device-position';
 import { issueJoinCode } from './support/server-db';
 import { openShellContext } from './support/simulated-shell';
@@ -80,14 +81,21 @@ test('during a shift the leader sees the live position; offline nothing is sent,
     .poll(async () => (await liveAgent(request, leader, agent.membershipId))?.latitude, { timeout: 15_000 })
     .toBe(KOTHRUD.latitude);
 
+  const sharing = page.locator('.ws-sharing');
   await context.setOffline(true);
   await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  // Nothing is shared offline: the line must stop saying that the position is.
+  await expect(sharing).toHaveText('Connection interrupted. Live location will retry.');
   const before = sent.length;
   // Two live deliveries at least (one per 5 s) would each ping if the device were online.
   await page.clock.runFor(11_000);
   expect(sent).toHaveLength(before);
+  await expect(sharing).toHaveText('Connection interrupted. Live location will retry.');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await checkScreen(page, 'sharing-interrupted');
   await context.setOffline(false);
   await expect.poll(() => sent.length, { timeout: 2_000 }).toBeGreaterThan(before);
+  await expect(sharing).toHaveText('Live location shared · accuracy about 8 m');
 });
 
 test('inside the shell the position and the battery come from the bridge', async ({ browser, baseURL }) => {

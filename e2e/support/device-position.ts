@@ -15,6 +15,8 @@ function devicePosition(start: Coordinates): void {
   let current = start;
   const watches = new Map<number, PositionCallback>();
   let nextId = 1;
+  // One-shot fixes kept back while the test holds them, as a receiver still searching for satellites.
+  let held: (() => void)[] | null = null;
   const reading = (): GeolocationPosition => {
     const coords = { ...current, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
     return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({}) };
@@ -23,7 +25,11 @@ function devicePosition(start: Coordinates): void {
     for (const callback of watches.values()) callback(reading());
   }, 1000);
   const geolocation: Geolocation = {
-    getCurrentPosition: (success) => void setTimeout(() => success(reading()), 50),
+    getCurrentPosition(success) {
+      const answer = () => void setTimeout(() => success(reading()), 50);
+      if (held) held.push(answer);
+      else answer();
+    },
     watchPosition(success) {
       const id = nextId++;
       watches.set(id, success);
@@ -33,8 +39,18 @@ function devicePosition(start: Coordinates): void {
     clearWatch: (id) => void watches.delete(id),
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-  (window as unknown as { __setDevicePosition: (next: Coordinates) => void }).__setDevicePosition = (next) =>
-    (current = next);
+  const controls = window as unknown as DeviceControls;
+  controls.__setDevicePosition = (next) => (current = next);
+  controls.__holdDeviceFixes = (hold) => {
+    const waiting = held ?? [];
+    held = hold ? waiting : null;
+    if (!hold) for (const answer of waiting) answer();
+  };
+}
+
+interface DeviceControls {
+  __setDevicePosition: (next: Coordinates) => void;
+  __holdDeviceFixes: (hold: boolean) => void;
 }
 
 export async function installDevicePosition(context: BrowserContext, start: Coordinates): Promise<void> {
@@ -43,10 +59,15 @@ export async function installDevicePosition(context: BrowserContext, start: Coor
 
 export async function moveDevice(page: Page, next: Coordinates): Promise<void> {
   await page.evaluate((coords) => {
-    (window as unknown as { __setDevicePosition: (position: Coordinates) => void }).__setDevicePosition(
-      coords,
-    );
+    (window as unknown as DeviceControls).__setDevicePosition(coords);
   }, next);
+}
+
+/** Keeps one-shot fixes back until `holdFixes(page, false)` answers them (live watches go on). */
+export async function holdFixes(page: Page, hold: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (window as unknown as DeviceControls).__holdDeviceFixes(on);
+  }, hold);
 }
 
 /** Where the journeys' agents stand: central Pune. */

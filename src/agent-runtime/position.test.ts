@@ -76,6 +76,34 @@ describe('realLocation', () => {
   });
 });
 
+describe('a one-shot request that failed', () => {
+  const refused = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+  const unavailable = Object.assign(new Error('Position unavailable'), { code: 2 });
+  const timedOut = Object.assign(new Error('Timeout expired'), { code: 3 });
+  const FIX = 'Could not obtain your location. Enable location permission and retry.';
+  const CAPTURE = 'Location permission is required.';
+  const LATE = 'Your position did not arrive in time. Move near a window or outdoors and retry.';
+  it.each([
+    ['a fix', 'refused', refused, FIX],
+    ['a fix', 'unavailable', unavailable, FIX],
+    ['a fix', 'timed out', timedOut, LATE],
+    ['a capture', 'refused', refused, CAPTURE],
+    ['a capture', 'timed out', timedOut, LATE],
+  ])('%s %s says %j', async (kind, _, error, text) => {
+    const fake = installFakeWindow();
+    fake.position.failWith(error);
+    await expect(kind === 'a fix' ? realLocation() : captureLocation()).rejects.toThrow(new Error(text));
+  });
+
+  it('in the shell tells a time-out from any other failure too', async () => {
+    const fake = installFakeWindow({ shell: { native: true } });
+    fake.nativeGeolocation.failWith(timedOut);
+    await expect(realLocation()).rejects.toThrow(new Error(LATE));
+    fake.nativeGeolocation.failWith(refused);
+    await expect(realLocation()).rejects.toThrow(new Error(FIX));
+  });
+});
+
 describe('captureLocation', () => {
   it.each([
     ['exactly 60,000 ms old', NOW - 60_000, true],

@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
-import type { PositionOptions, PositionService } from '../platform/position';
+import { positionTimedOut, type PositionOptions, type PositionService } from '../platform/position';
 import type { PositionRecord } from '../shift-heartbeat-message';
 
 export type { PositionRecord } from '../shift-heartbeat-message';
@@ -27,6 +27,13 @@ export const LOCATION_UNAVAILABLE = 'Location is unavailable on this device';
 export const LOCATION_INVALID = 'GPS returned an invalid location';
 export const LOCATION_PERMISSION_REQUIRED = 'Location permission is required.';
 export const LOCATION_STALE = 'Location is stale. Capture again.';
+/** A fix that did not come in time: the permission is on, so the agent is not sent to the settings. */
+export const LOCATION_TIMED_OUT =
+  'Your position did not arrive in time. Move near a window or outdoors and retry.';
+
+/** The agent's text for a failed one-shot request: `refused` for anything but a time-out. */
+const failureText = (error: unknown, refused: string) =>
+  positionTimedOut(error) ? LOCATION_TIMED_OUT : refused;
 
 const ONE_SHOT: PositionOptions = { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 };
 const CAPTURE_MAX_AGE_MS = 60_000;
@@ -41,8 +48,8 @@ export async function realLocation(source?: PositionService): Promise<Fix> {
     try {
       const { coords } = await nativePosition.getCurrentPosition(ONE_SHOT);
       return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
-    } catch {
-      throw new Error(LOCATION_FIX_FAILED);
+    } catch (error) {
+      throw new Error(failureText(error, LOCATION_FIX_FAILED), { cause: error });
     }
   }
   const service = source ?? position;
@@ -50,8 +57,8 @@ export async function realLocation(source?: PositionService): Promise<Fix> {
   let coords;
   try {
     ({ coords } = await service.getCurrentPosition(ONE_SHOT));
-  } catch {
-    throw new Error(LOCATION_FIX_FAILED);
+  } catch (error) {
+    throw new Error(failureText(error, LOCATION_FIX_FAILED), { cause: error });
   }
   const { latitude, longitude, accuracy } = coords;
   if (![latitude, longitude, accuracy].every(Number.isFinite)) throw new Error(LOCATION_INVALID);
@@ -82,8 +89,8 @@ async function evidenceReading(): Promise<{ fix: Fix; timestamp: number; origin:
       timestamp,
       origin: { locationSource: 'browser-geolocation', locationProvider: 'browser', mocked: null },
     };
-  } catch {
-    throw new Error(LOCATION_PERMISSION_REQUIRED);
+  } catch (error) {
+    throw new Error(failureText(error, LOCATION_PERMISSION_REQUIRED), { cause: error });
   }
 }
 

@@ -13,7 +13,22 @@ export interface VisitSubmitPayload {
   isLiveGps: false;
 }
 
-export interface PhotoQueuePayload {
+/**
+ * Where and how the photo was taken, under the names of the online upload's authorisation. Absent in
+ * operations queued before they were sent along.
+ */
+export interface QueuedPhotoCapture {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  locationTimestamp: string;
+  locationSource: string;
+  locationProvider: string;
+  mocked: boolean | null;
+  captureMethod: string;
+}
+
+export interface PhotoQueuePayload extends Partial<QueuedPhotoCapture> {
   photoBase64: string;
   mimeType: string;
   sha256: string;

@@ -23,6 +23,7 @@ import { nativePositionService, type NativePositionService } from './native-posi
 import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
 import { browserPositionService, type PositionService } from './position';
+import { browserStoragePersistence, type StoragePersistence } from './storage-persistence';
 import { browserVisibility, type Visibility } from './visibility';
 import { browserWakeLock, type ScreenWakeLock } from './wake-lock';
 import { browserWorkerMessaging, type WorkerMessaging } from './worker-messaging';
@@ -65,6 +66,8 @@ export interface Platform {
   dialogs: Dialogs;
   /** Local addresses for image bytes, to draw photos held in memory. */
   displayHandles: DisplayHandles;
+  /** The request that the browser keep the site's storage (the queue) instead of evicting it. */
+  storage: StoragePersistence;
 }
 
 export function browserPlatform(): Platform {
@@ -92,6 +95,7 @@ export function browserPlatform(): Platform {
     address: browserPageAddress(),
     dialogs: browserDialogs(),
     displayHandles: browserDisplayHandles(),
+    storage: browserStoragePersistence(),
   };
 }
 

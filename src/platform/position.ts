@@ -27,6 +27,14 @@ export interface PositionService {
   watchPosition(options: PositionOptions, receiver: PositionWatchReceiver): () => void;
 }
 
+/** GeolocationPositionError's TIMEOUT: the service gave up waiting, with the permission granted. */
+const TIMEOUT_CODE = 3;
+
+/** The request ran out of time: no fix came, although nothing was refused. */
+export function positionTimedOut(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === TIMEOUT_CODE;
+}
+
 function browserOptions({ enableHighAccuracy, timeout, maximumAge }: PositionOptions): PositionOptions {
   return { enableHighAccuracy, timeout, maximumAge };
 }

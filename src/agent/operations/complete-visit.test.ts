@@ -179,6 +179,15 @@ describe('handleCompleteVisit without a connection', () => {
         photoBase64: '/9j/' + 'BwcH'.repeat(332) + 'Bw==',
         mimeType: 'image/jpeg',
         visitClientOperationId: visit?.clientOperationId,
+        // The position the photo was taken at, named as the online authorisation names it.
+        latitude: 18.5204,
+        longitude: 73.8567,
+        accuracy: 12,
+        locationTimestamp: photo?.locationTimestamp,
+        locationSource: 'browser-geolocation',
+        locationProvider: 'browser',
+        mocked: null,
+        captureMethod: 'browser-file-input',
       },
     });
     expect(queuedPhoto?.clientOperationId).toMatch(/^photo-v-A-\d+$/);

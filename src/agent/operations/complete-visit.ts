@@ -28,8 +28,10 @@ import {
   updateForm,
   type FormValues,
 } from './completion-form';
-import { encodedPhoto, putPhoto, uploadEvidence } from './evidence-upload';
+import { encodedPhoto, photoCapture, putPhoto, uploadEvidence } from './evidence-upload';
 import { loadVisits } from './load-visits';
+import { keepQueuedWork } from './keep-storage';
+import { isOffline } from './offline';
 
 /**
  * One submission: the visit and the form's values as they were when it started. Its photo follows
@@ -39,9 +41,6 @@ interface Submission {
   visit: Visit;
   values: FormValues;
 }
-
-const isOffline = (scope: AgentSessionScope) =>
-  !scope.controller.store.get().isOnline || !getPlatform().connectivity.isOnline();
 
 /** The photo as it is queued: reduced first, so that it travels and is stored as the server keeps it. */
 async function queuedPhoto(photo: Blob): Promise<Blob> {
@@ -73,6 +72,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
   };
   let queue = await enqueueOfflineOperation(scopeKey, visitOperation);
   if (scope.isCurrent()) scope.store.update({ offlineQueue: queue });
+  void keepQueuedWork(scope);
   const photo = values.photoEvidence;
   if (photo && photo.evidenceId === undefined) {
     const bytes = await queuedPhoto(photo.photo);
@@ -83,6 +83,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
       assignmentId: visit.id,
       capturedAt: photo.capturedAt,
       payload: {
+        ...photoCapture(photo),
         photoBase64: base64,
         mimeType: bytes.type || 'image/jpeg',
         sha256,

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse, type FakeHandler } from '../../platform/testing/fake-network';
-import { installFakeWindow } from '../../platform/testing/fake-platform';
+import { installFakeWindow, type FakeWindowOptions } from '../../platform/testing/fake-platform';
 import { reading } from '../../platform/testing/fake-position';
 import { testScope } from '../testing/controller';
+import { SHIFT_ACTION, fixKey, visitActionKey } from '../workspace/busy';
 import type { WorkspaceState } from '../workspace/state';
 import { completeAgentFollowUp, handleToggleShift, handleVisitAction } from './day-actions';
 
@@ -10,8 +11,8 @@ const visit = { id: 'v-1', status: 'EN_ROUTE', customerName: 'Meera', visitAttem
 const other = { id: 'v-2', status: 'ASSIGNED' };
 const LOCATION_FAILED = 'Could not obtain your location. Enable location permission and retry.';
 
-function open(handler: FakeHandler, workspace: Partial<WorkspaceState> = {}) {
-  const fake = installFakeWindow({ handler });
+function open(handler: FakeHandler, workspace: Partial<WorkspaceState> = {}, device: FakeWindowOptions = {}) {
+  const fake = installFakeWindow({ handler, ...device });
   fake.position.answerWith(reading(18.52, 73.85, 12.5, Date.now()));
   const scope = testScope({ visits: [visit, other], selectedVisit: visit, shiftKnown: true, ...workspace });
   return { fake, scope, state: () => scope.store.get() };
@@ -135,5 +136,82 @@ describe('completeAgentFollowUp', () => {
     await completeAgentFollowUp(scope, 'f-1');
     expect(state()).toMatchObject(after);
     expect(fake.network.requests[0]).toMatchObject({ url: '/api/v1/follow-ups/f-1/complete', body: '{}' });
+  });
+});
+
+describe('a step without a connection', () => {
+  const NEEDS_NETWORK = 'This step needs a network connection. Reconnect and tap it again.';
+  const noAnswer: FakeHandler = () => Promise.reject(new TypeError('Failed to fetch'));
+  const steps = [
+    ['Clock In', handleToggleShift],
+    ['Accept Visit', (scope) => handleVisitAction(scope, 'v-1', 'accept')],
+    ['GPS Check-In at Premises', (scope) => handleVisitAction(scope, 'v-1', 'start')],
+    ['Mark done', (scope) => completeAgentFollowUp(scope, 'f-1')],
+  ] satisfies [string, (scope: ReturnType<typeof testScope>) => Promise<void>][];
+  const followUps = [{ id: 'f-1' }];
+
+  it.each(steps)(
+    '%s that gets no answer says it needs the network and leaves the error line and the list alone',
+    async (_, step) => {
+      const { fake, scope, state } = open(noAnswer, { agentFollowUps: followUps });
+      await step(scope);
+      expect(fake.network.requests).toHaveLength(1);
+      expect(fake.alerts).toEqual([NEEDS_NETWORK]);
+      expect(state()).toMatchObject({
+        dataError: '',
+        visits: [visit, other],
+        selectedVisit: visit,
+        shift: { active: false },
+        agentFollowUps: followUps,
+      });
+    },
+  );
+
+  it.each(steps)(
+    '%s on a device that reports itself offline asks for no fix and sends nothing',
+    async (_, step) => {
+      const { fake, scope, state } = open(noAnswer, { agentFollowUps: followUps }, { online: false });
+      await step(scope);
+      expect(fake.network.requests).toEqual([]);
+      expect(fake.position.requests).toEqual([]);
+      expect(fake.alerts).toEqual([NEEDS_NETWORK]);
+      expect(state().dataError).toBe('');
+    },
+  );
+});
+
+describe('while the fix is taken', () => {
+  it.each([
+    ['the shift', fixKey(SHIFT_ACTION), handleToggleShift],
+    ['a visit start', fixKey(visitActionKey('v-1')), (scope) => handleVisitAction(scope, 'v-1', 'start')],
+  ] satisfies [string, string, (scope: ReturnType<typeof testScope>) => Promise<void>][])(
+    '%s holds its fix key until the fix came, and a second tap sends nothing',
+    async (_, key, step) => {
+      const { fake, scope } = open(() => jsonResponse({ success: true, status: 'active', startedAt: null }));
+      let answer: () => void = () => undefined;
+      fake.platform.position = {
+        getCurrentPosition: () =>
+          new Promise((resolve) => (answer = () => resolve(reading(18.52, 73.85, 12.5, Date.now())))),
+        watchPosition: () => () => undefined,
+      };
+      const first = step(scope);
+      const second = step(scope);
+      await vi.waitFor(() => expect(scope.running.get().has(key)).toBe(true));
+      expect(fake.network.requests).toEqual([]);
+      answer();
+      await Promise.all([first, second]);
+      expect(scope.running.get().has(key)).toBe(false);
+      expect(fake.network.requests).toHaveLength(1);
+    },
+  );
+
+  it('a fix that did not come in time says so instead of sending the agent to the permission', async () => {
+    const { fake, scope, state } = open(() => jsonResponse({}));
+    fake.position.failWith(Object.assign(new Error('Timeout expired'), { code: 3 }));
+    await handleToggleShift(scope);
+    expect(state().dataError).toBe(
+      'Your position did not arrive in time. Move near a window or outdoors and retry.',
+    );
+    expect(fake.network.requests).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { asRecord, refusalText } from '../../agent-runtime';
 import { authorization, type Api } from '../../api-client';
+import type { QueuedPhotoCapture } from '../../offline-queue';
 import { apiUrl } from '../../api-origin';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
@@ -93,6 +94,22 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
   throw new Error(refusalText(body) ?? UPLOAD_REFUSED);
 }
 
+/** The photo's Captured position and capture method, as the upload's authorisation and the queue send them. */
+export function photoCapture(record: PhotoEvidence): QueuedPhotoCapture {
+  const { latitude, longitude, accuracy, locationTimestamp, locationSource, locationProvider, mocked } =
+    record;
+  return {
+    latitude,
+    longitude,
+    accuracy,
+    locationTimestamp,
+    locationSource,
+    locationProvider,
+    mocked,
+    captureMethod: record.captureMethod,
+  };
+}
+
 export type PhotoUploader = (path: string, ticket: string, photo: Blob) => Promise<void>;
 
 /**
@@ -116,18 +133,11 @@ export async function uploadEvidence(
       post({
         visitAttemptId,
         challenge: record.challenge,
-        locationTimestamp: record.locationTimestamp,
-        locationSource: record.locationSource,
-        locationProvider: record.locationProvider,
-        mocked: record.mocked,
-        captureMethod: record.captureMethod,
+        ...photoCapture(record),
         mimeType: photo.type,
         fileSize: photo.size,
         uploadId: record.uploadId,
         capturedAt: record.capturedAt,
-        latitude: record.latitude,
-        longitude: record.longitude,
-        accuracy: record.accuracy,
         clientSha256,
       }),
     ),

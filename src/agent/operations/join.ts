@@ -6,6 +6,7 @@ import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
 import { setSession } from '../app-state';
 import { INVALID_JOIN_ANSWER, JOIN_FAILED, NOT_REMEMBERED } from '../texts';
+import { keepQueuedWork } from './keep-storage';
 
 /** Past this a join that got no answer fails like one without a connection, and can be tried again. */
 export const JOIN_TIMEOUT_MS = 20_000;
@@ -59,6 +60,8 @@ export async function handleJoinAgency(
       return;
     }
     setSession(controller, session, { joinCodeInput: '', joinConsent: false });
+    const scope = store.get().scope;
+    if (scope) void keepQueuedWork(scope);
     try {
       await rememberClientSession(session);
     } catch {

@@ -202,6 +202,29 @@ describe('during an active shift', () => {
     ]);
   });
 
+  it('says the sharing is interrupted while heartbeats are skipped offline, and shares again online', async () => {
+    const { fake, heartbeats, sharing } = running(true);
+    await flush();
+    fake.position.emit(reading(12.97, 77.59, 9.6, T0));
+    await flush();
+    const shared = 'Live location shared · accuracy about 10 m';
+    expect(sharing.at(-1)).toBe(shared);
+    const sent = heartbeats().length;
+    fake.online.set(false);
+    expect(sharing.at(-1)).toBe(INTERRUPTED);
+    sharing.length = 0;
+    // Live positions and the timer still come; each heartbeat they would send is skipped.
+    fake.position.emit(reading(12.97, 77.59, 9.6, T0 + 10_000));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(heartbeats()).toHaveLength(sent);
+    expect(sharing.length).toBeGreaterThan(0);
+    expect(new Set(sharing)).toEqual(new Set([INTERRUPTED]));
+    fake.online.set(true);
+    await flush();
+    expect(heartbeats()).toHaveLength(sent + 1);
+    expect(sharing.at(-1)).toBe(shared);
+  });
+
   it('holds the wake lock, and requests a new one after the platform released it', async () => {
     const { fake } = running(true);
     await flush();

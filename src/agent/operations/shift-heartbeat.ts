@@ -91,8 +91,14 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
       });
   };
 
+  const interrupted = () => {
+    if (run.shiftActive && current()) run.setSharing(SHARING_INTERRUPTED);
+  };
+
   const ping = async () => {
-    if (!current() || sending || !platform.connectivity.isOnline()) return;
+    if (!current() || sending) return;
+    // A heartbeat skipped offline shares nothing: the line must not go on claiming the last one.
+    if (!platform.connectivity.isOnline()) return interrupted();
     sending = true;
     try {
       if (run.shiftActive && !(latest && usablePosition(latest))) {
@@ -122,7 +128,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
       });
       if (chosen && current()) run.setSharing(sharingShared(chosen.accuracy));
     } catch {
-      if (run.shiftActive && current()) run.setSharing(SHARING_INTERRUPTED);
+      interrupted();
     } finally {
       sending = false;
     }
@@ -171,6 +177,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
   scope.own(
     platform.connectivity.onChange((online) => {
       if (online) trigger();
+      else void ping();
     }),
   );
   scope.every(HEARTBEAT_INTERVAL_MS, () => void ping());

@@ -3,6 +3,8 @@ export const SHIFT_ACTION = 'shift';
 export const COMPLETE_ACTION = 'complete-visit';
 export const visitActionKey = (id: string | number) => `visit:${String(id)}`;
 export const followUpActionKey = (id: string | number) => `follow-up:${String(id)}`;
+/** The one-shot fix an action waits for is being taken: its control says so and takes no second tap. */
+export const fixKey = (actionKey: string) => `fix:${actionKey}`;
 
 /**
  * A shift change, a visit step or a submission is running: the shift button and the completion's

@@ -25,6 +25,11 @@ export interface WorkspaceState extends CompletionForm {
   offlineBanner: string;
   /** The member asked to sign out while unsent work is queued: the warning is shown. */
   confirmingSignOut: boolean;
+  /**
+   * The browser refused to keep the site's storage and the app runs in a tab, so the queue panel
+   * says that installing it keeps unsent work safer; null until this session asked.
+   */
+  installKeepsWorkSafer: boolean | null;
 }
 
 export function initialWorkspaceState(): WorkspaceState {
@@ -44,6 +49,7 @@ export function initialWorkspaceState(): WorkspaceState {
     offlineSyncing: false,
     offlineBanner: '',
     confirmingSignOut: false,
+    installKeepsWorkSafer: null,
     ...emptyCompletionForm(),
   };
 }

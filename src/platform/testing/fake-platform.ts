@@ -21,6 +21,7 @@ import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
 import { fakeGeolocationPlugin, fakePositionService } from './fake-position';
+import { fakeStoragePersistence } from './fake-storage-persistence';
 import { memoryWindowStore, sharedDurableStore } from './memory-stores';
 
 export function fakeConnectivity(online = true) {
@@ -129,6 +130,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const camera = fakeCamera(options.camera);
   const images = fakeImageCodec(options.images);
   const displays = fakeDisplayHandles();
+  const storage = fakeStoragePersistence();
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
@@ -151,6 +153,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     address,
     dialogs: { alert: (text) => alerts.push(text) },
     displayHandles: displays.displayHandles,
+    storage: storage.persistence,
   };
   installPlatform(platform);
   return {
@@ -172,5 +175,6 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     camera,
     images,
     displays,
+    storage: storage.control,
   };
 }

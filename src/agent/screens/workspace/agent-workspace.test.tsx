@@ -4,6 +4,7 @@ import { installFakeWindow } from '../../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../../platform/testing/memory-stores';
 import { workspaceActions } from '../../operations/workspace-actions';
 import { agentSession, testScope } from '../../testing/controller';
+import { SHIFT_ACTION, fixKey, visitActionKey } from '../../workspace/busy';
 import type { WorkspaceState } from '../../workspace/state';
 import { AgentWorkspace, LEGACY_DRAFT_TEXT } from './agent-workspace';
 import { workspaceView } from './workspace-view';
@@ -72,6 +73,43 @@ describe('the agent workspace', () => {
     return Promise.resolve().then(() => {
       expect(screen.getByText('✔ This visit has been completed.')).toBeTruthy();
     });
+  });
+
+  it('says while a fix is taken that the position is being taken, and takes no tap on that control', async () => {
+    const enRoute = { id: 'v-3', customerName: 'Kavya', status: 'EN_ROUTE' };
+    const { scope } = draw({ visits: [enRoute], selectedVisit: enRoute });
+    const held = new Promise<void>(() => undefined);
+    void scope.once(fixKey(SHIFT_ACTION), () => held);
+    void scope.once(fixKey(visitActionKey('v-3')), () => held);
+    await Promise.resolve();
+    const sheet = screen.getByRole('dialog');
+    const step = within(sheet).getByRole('button', { name: 'Getting your location...' });
+    expect(step.getAttribute('aria-disabled')).toBe('true');
+    const shiftBar = screen.getByRole('region', { name: 'Shift', hidden: true });
+    const clock = within(shiftBar).getByRole('button', { name: 'Getting your location...', hidden: true });
+    expect((clock as HTMLButtonElement).disabled).toBe(true);
+    scope.dispose();
+  });
+
+  it('says once in the queue panel that installing keeps unsent work safer, while some is unsent', async () => {
+    const queued = (clientOperationId: string, status: 'pending' | 'synced') => ({
+      clientOperationId,
+      operationType: 'VISIT_SUBMIT' as const,
+      assignmentId: 'v-1',
+      capturedAt: '2026-12-24T04:00:00.000Z',
+      payload: { outcome: 'CUSTOMER_MET', amountDiscussed: 0, notes: 'x', isLiveGps: false as const },
+      status,
+      retryCount: 0,
+    });
+    const hint = () => screen.queryAllByText('Installing the app keeps unsent work safer on this device.');
+    const { scope } = draw({ offlineQueue: [queued('a', 'pending'), queued('b', 'pending')] });
+    expect(hint()).toHaveLength(0);
+    scope.store.update({ installKeepsWorkSafer: true });
+    await Promise.resolve();
+    expect(hint()).toHaveLength(1);
+    scope.store.update({ offlineQueue: [queued('a', 'synced'), queued('b', 'synced')] });
+    await Promise.resolve();
+    expect(hint()).toHaveLength(0);
   });
 
   it('shows only the title and filters when no follow-up passes the filter', () => {

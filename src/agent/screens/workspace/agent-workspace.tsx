@@ -2,7 +2,9 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
 import { useStoreSelector } from '../../../store/use-store-selector';
-import { memberActionRunning } from '../../workspace/busy';
+import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
+import { readVisit } from '../../workspace/records';
+import { sharingIsLive } from '../../workspace/texts';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
@@ -26,12 +28,19 @@ function ShiftSection({ view, actions }: Props) {
   const shift = useStoreSelector(view.workspace, (state) => state.shift);
   const shiftKnown = useStoreSelector(view.workspace, (state) => state.shiftKnown);
   const isLoading = useStoreSelector(view.running, memberActionRunning);
+  const locating = useStoreSelector(view.running, (keys) => keys.has(fixKey(SHIFT_ACTION)));
   const sharing = useStoreSelector(view.workspace, (state) => state.locationSharing);
   return (
     <>
-      <ShiftBar shift={shift} shiftKnown={shiftKnown} isLoading={isLoading} toggle={actions.toggleShift} />
+      <ShiftBar
+        shift={shift}
+        shiftKnown={shiftKnown}
+        isLoading={isLoading}
+        locating={locating}
+        toggle={actions.toggleShift}
+      />
       {shift.active && (
-        <p class="ws-sharing" role="status">
+        <p class={`ws-sharing${sharingIsLive(sharing) ? '' : ' is-waiting'}`} role="status">
           {sharing}
         </p>
       )}
@@ -43,6 +52,7 @@ function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
   const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
+  const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
   return (
     <>
@@ -54,7 +64,13 @@ function OfflineSection({ view, actions }: Props) {
         />
       )}
       {queue.length > 0 && (
-        <QueuePanel queue={queue} syncing={syncing} isOnline={isOnline} sync={actions.sync} />
+        <QueuePanel
+          queue={queue}
+          syncing={syncing}
+          isOnline={isOnline}
+          installHint={installHint}
+          sync={actions.sync}
+        />
       )}
     </>
   );
@@ -161,10 +177,15 @@ function SignOutWarning({ view, actions }: Props) {
 
 function Sheet({ view, actions }: Props) {
   const selected = useStoreSelector(view.workspace, (state) => state.selectedVisit);
+  const locating = useStoreSelector(
+    view.running,
+    (keys) => selected !== null && keys.has(fixKey(visitActionKey(readVisit(selected).id))),
+  );
   if (!selected) return null;
   return (
     <VisitSheet
       record={selected}
+      locating={locating}
       token={view.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}

@@ -1,4 +1,5 @@
 import type { OfflineOperation } from '../../../offline-queue';
+import { INSTALL_KEEPS_WORK_SAFER } from '../../workspace/texts';
 
 interface BannerProps {
   text: string;
@@ -23,6 +24,8 @@ interface QueueProps {
   queue: readonly OfflineOperation[];
   syncing: boolean;
   isOnline: boolean;
+  /** The browser may evict the queue: installing the app keeps it safer. */
+  installHint: boolean;
   sync: () => void;
 }
 
@@ -31,8 +34,9 @@ const capturedTime = (capturedAt: string) => {
   return Number.isNaN(time.getTime()) ? capturedAt : time.toLocaleTimeString('en-IN');
 };
 
-export function QueuePanel({ queue, syncing, isOnline, sync }: QueueProps) {
+export function QueuePanel({ queue, syncing, isOnline, installHint, sync }: QueueProps) {
   const count = (status: OfflineOperation['status']) => queue.filter((item) => item.status === status).length;
+  const unsent = count('pending') + count('failed') > 0;
   return (
     <section class="ws-panel" aria-labelledby="queue-title">
       <div class="ws-panel-head">
@@ -43,6 +47,7 @@ export function QueuePanel({ queue, syncing, isOnline, sync }: QueueProps) {
           {syncing ? 'Syncing...' : 'Sync / Retry'}
         </button>
       </div>
+      {installHint && unsent && <p class="ws-queue-hint">{INSTALL_KEEPS_WORK_SAFER}</p>}
       <ul class="ws-queue">
         {queue.slice(-6).map((item) => (
           <li key={item.clientOperationId}>

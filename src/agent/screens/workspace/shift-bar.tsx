@@ -1,9 +1,12 @@
 import type { ShiftState } from '../../workspace/records';
+import { LOCATING } from '../../workspace/texts';
 
 interface ShiftBarProps {
   shift: ShiftState;
   shiftKnown: boolean;
   isLoading: boolean;
+  /** The fix for Clock In is being taken. */
+  locating: boolean;
   toggle: () => void;
 }
 
@@ -12,7 +15,7 @@ function shiftStatus(shift: ShiftState, shiftKnown: boolean): string {
   return shift.active ? 'Shift active - sharing location while the app is open' : 'Shift inactive';
 }
 
-export function ShiftBar({ shift, shiftKnown, isLoading, toggle }: ShiftBarProps) {
+export function ShiftBar({ shift, shiftKnown, isLoading, locating, toggle }: ShiftBarProps) {
   const startedAt = shift.startedAt ? new Date(shift.startedAt) : null;
   return (
     <section class={`ws-shift${shift.active ? ' is-active' : ''}`} aria-label="Shift">
@@ -25,10 +28,10 @@ export function ShiftBar({ shift, shiftKnown, isLoading, toggle }: ShiftBarProps
       <button
         type="button"
         class={shift.active ? 'ws-clock-out' : 'ws-clock-in'}
-        disabled={isLoading || !shiftKnown}
+        disabled={isLoading || locating || !shiftKnown}
         onClick={toggle}
       >
-        {shift.active ? 'Clock Out' : 'Clock In'}
+        {locating ? LOCATING : shift.active ? 'Clock Out' : 'Clock In'}
       </button>
     </section>
   );

@@ -4,6 +4,7 @@ import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
+import { LOCATING } from '../../workspace/texts';
 import { statusClass } from './visit-list';
 
 /** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
@@ -22,6 +23,8 @@ const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
 
 interface VisitSheetProps {
   record: VisitRecord;
+  /** The fix of the visit's step is being taken. */
+  locating: boolean;
   token: string;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
@@ -30,7 +33,7 @@ interface VisitSheetProps {
 }
 
 /** The open visit over the workspace, as a modal dialog: focus stays inside, Escape closes it. */
-export function VisitSheet({ record, token, close, act, completion }: VisitSheetProps) {
+export function VisitSheet({ record, locating, token, close, act, completion }: VisitSheetProps) {
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
@@ -68,8 +71,15 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (
-          <button type="button" class="primary" onClick={() => act(visit.id, step[0])}>
-            {step[1]}
+          // Marked, not disabled, so that the focus stays on it while the fix is taken; a tap then
+          // changes nothing, as the step runs once.
+          <button
+            type="button"
+            class="primary"
+            aria-disabled={locating ? 'true' : undefined}
+            onClick={() => act(visit.id, step[0])}
+          >
+            {locating ? LOCATING : step[1]}
           </button>
         )}
       </section>
