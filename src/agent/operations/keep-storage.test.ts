@@ -3,7 +3,7 @@ import { jsonResponse } from '../../platform/testing/fake-network';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { testController, testScope } from '../testing/controller';
 import { completionSession, settle, visitB } from '../testing/completion';
-import { followAgentSessions } from './agent-session';
+import { followSessions } from './agent-session';
 import { createApi } from './api';
 import { handleCompleteVisit } from './complete-visit';
 import { handleJoinAgency } from './join';
@@ -52,7 +52,7 @@ describe('keepQueuedWork', () => {
           : jsonResponse({ status: 'inactive', startedAt: null }),
     });
     const controller = testController({ joinRole: role, joinCodeInput: 'ab2cd', joinConsent: true });
-    const stop = followAgentSessions(controller);
+    const stop = followSessions(controller);
     await handleJoinAgency(controller, createApi(controller));
     expect(fake.storage.requests).toBe(requests);
     stop();

@@ -62,7 +62,7 @@ describe('loadVisits', () => {
     [
       'no connection',
       { '/my-assignments': () => Promise.reject(new TypeError('Failed to fetch')) },
-      'Failed to fetch',
+      'Could not reach the server. Check your connection, then retry.',
     ],
     ['a refusal', { '/my-assignments': () => jsonResponse({ error: 'Not allowed' }, 403) }, 'Not allowed'],
     [
@@ -108,7 +108,10 @@ describe('loadVisits', () => {
       await vi.waitFor(() => expect(fake.network.requests.length).toBe(2));
       await vi.advanceTimersByTimeAsync(20_000);
       await load;
-      expect(scope.store.get()).toMatchObject({ dataError: 'The request timed out.', shiftKnown: false });
+      expect(scope.store.get()).toMatchObject({
+        dataError: 'Could not reach the server. Check your connection, then retry.',
+        shiftKnown: false,
+      });
     } finally {
       vi.useRealTimers();
     }

@@ -8,7 +8,8 @@ import {
 import type { AgentSessionScope } from '../controller';
 import { offlineScopeKey } from '../app-state';
 import { keepUnchangedRecords, records, type ShiftState } from '../workspace/records';
-import { INVALID_SHIFT_RESPONSE, LOAD_FAILED, offlineCacheBanner } from '../workspace/texts';
+import { INVALID_SHIFT_RESPONSE, LOAD_FAILED, LOAD_NO_NETWORK, offlineCacheBanner } from '../workspace/texts';
+import { isTransportFailure } from '../../platform/network';
 
 export const ASSIGNMENTS_PATH = '/api/v1/visits/my-assignments';
 export const ACTIVE_SHIFT_PATH = '/api/v1/shifts/active';
@@ -80,7 +81,9 @@ export async function loadVisits(scope: AgentSessionScope): Promise<void> {
         shiftKnown: false,
       });
     } else {
-      store.update({ visits: [], dataError: errorMessage(error) || LOAD_FAILED, shiftKnown: false });
+      // With no answer at all the browser's own words ("Failed to fetch") would mean nothing to an agent.
+      const dataError = isTransportFailure(error) ? LOAD_NO_NETWORK : errorMessage(error) || LOAD_FAILED;
+      store.update({ visits: [], dataError, shiftKnown: false });
     }
   }
 }

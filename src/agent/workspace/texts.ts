@@ -1,4 +1,5 @@
 export const LOAD_FAILED = 'Could not load assignments. Retry.';
+export const LOAD_NO_NETWORK = 'Could not reach the server. Check your connection, then retry.';
 export const INVALID_SHIFT_RESPONSE = 'Invalid shift response';
 export const SHIFT_NOT_CONFIRMED = 'Shift update was not confirmed';
 export const VISIT_ACTION_NOT_CONFIRMED = 'Visit action was not confirmed';
