@@ -1,6 +1,6 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
 // Then the app page and the site under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`,
-// `agent`, `site`) runs one.
+// `panel`, `agent`, `site`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
 import { agentLighthouse } from './agent-lighthouse.ts';
+import { agentPanel } from './agent-panel.ts';
 import { benchSiteLighthouse } from './site-lighthouse.ts';
 import { visitList } from './visit-list.ts';
 
@@ -168,6 +169,7 @@ try {
   if (!only || only === 'offline') await offlineStore(browser);
   if (!only || only === 'photo') await photoReduction(browser);
   if (!only || only === 'visits') await visitList(browser);
+  if (!only || only === 'panel') await agentPanel(browser);
 } finally {
   await browser.close();
 }

@@ -18,7 +18,9 @@ async function joinByHand(page: Page, role: 'AGENT' | 'LEADER', name: string) {
   await page.getByLabel('5-character joining code').fill(issued.code.toLowerCase());
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // An agent's workspace is headed by the name; a leader's greets by the first name.
+  const heading = role === 'AGENT' ? name : `Welcome, ${name.split(' ')[0] ?? ''}.`;
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
   await expectReflowAt320(page);
   return issued;
 }
@@ -109,7 +111,7 @@ test.describe('staying signed in', () => {
     const restore = second.waitForRequest('**/api/v1/auth/agent-session');
     await second.goto('/agent');
     expect((await restore).headers().authorization).toBeUndefined();
-    await expect(second.getByRole('heading', { name: 'Journey Cookie' })).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible();
     expect(await second.evaluate(() => sessionStorage.getItem('qova_agent_session'))).toContain(
       'browser-cookie',
     );

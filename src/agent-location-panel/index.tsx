@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
 import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
-import { AgentList } from './agent-list';
+import { AgentList, agentRows } from './agent-list';
 import { coordinatesLine, contactTime, hasFreshPosition, locationMessage } from './freshness';
 import { MapFrame } from './map-frame';
 import './agent-location-panel.css';
@@ -192,7 +192,7 @@ export function AgentLocationPanel({
         </div>
       ) : (
         <div class="alp-body">
-          <AgentList agents={agents} selectedId={selectedId} onSelect={onSelect} now={now} />
+          <AgentList rows={agentRows(agents, now)} selectedId={selectedId} onSelect={onSelect} />
           <MapArea agent={selected} fresh={fresh} expand={() => setExpanded(true)} />
         </div>
       )}
