@@ -4,7 +4,7 @@ import { getPlatform } from '../../platform';
 import { isTransportFailure } from '../../platform/network';
 import { LIMIT, compactPhoto } from '../../photo-compression';
 import type { AgentSessionScope } from '../controller';
-import { offlineScopeKey } from '../app-state';
+import { isUnconfirmed, offlineScopeKey } from '../app-state';
 import {
   COMPLETED_NOTICE,
   COMPLETION_NOT_CONFIRMED,
@@ -40,8 +40,11 @@ interface Submission {
   values: FormValues;
 }
 
+/** A session whose sign-in is not confirmed yet saves offline too: nothing may be sent for it. */
 const isOffline = (scope: AgentSessionScope) =>
-  !scope.controller.store.get().isOnline || !getPlatform().connectivity.isOnline();
+  !scope.controller.store.get().isOnline ||
+  !getPlatform().connectivity.isOnline() ||
+  isUnconfirmed(scope.session);
 
 /** The photo as it is queued: reduced first, so that it travels and is stored as the server keeps it. */
 async function queuedPhoto(photo: Blob): Promise<Blob> {

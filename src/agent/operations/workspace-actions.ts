@@ -1,5 +1,5 @@
 import type { AgentSessionScope } from '../controller';
-import { setSession } from '../app-state';
+import { isUnconfirmed, setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
 import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
@@ -15,6 +15,7 @@ import {
 } from './day-actions';
 import { loadVisits } from './load-visits';
 import { syncOfflineNow } from './offline-sync';
+import { confirmSignIn } from './restore';
 import { captureNativePhoto, handlePhotoCapture, type FileChoice } from './photo-capture';
 
 type FormField = keyof Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
@@ -65,7 +66,8 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     toggleShift: () => void handleToggleShift(scope),
     visitAction: (id, action) => void handleVisitAction(scope, id, action),
     completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
-    sync: () => void syncOfflineNow(scope),
+    // Unconfirmed, "Sync / Retry" asks about the sign-in first; once confirmed the queue syncs by itself.
+    sync: () => void (isUnconfirmed(scope.session) ? confirmSignIn(scope) : syncOfflineNow(scope)),
     setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
     setCaseSort: (caseSort) => store.update({ caseSort }),

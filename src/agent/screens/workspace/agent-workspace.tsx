@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
 import { useStoreSelector } from '../../../store/use-store-selector';
+import { isUnconfirmed } from '../../app-state';
 import { memberActionRunning } from '../../workspace/busy';
 import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
@@ -165,7 +166,7 @@ function Sheet({ view, actions }: Props) {
   return (
     <VisitSheet
       record={selected}
-      token={view.session.token}
+      token={isUnconfirmed(view.session) ? null : view.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}
       completion={<CompletionForm view={view} actions={actions} />}

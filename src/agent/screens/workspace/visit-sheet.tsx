@@ -14,7 +14,8 @@ const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
 
 interface VisitSheetProps {
   record: VisitRecord;
-  token: string;
+  /** Null while the sign-in is unconfirmed: no photo is fetched for it. */
+  token: string | null;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
   /** The completion form, shown once the agent has checked in. */
