@@ -4,7 +4,7 @@ import type { AgentSessionScope } from '../controller';
 import { SHIFT_ACTION, followUpActionKey, visitActionKey } from '../workspace/busy';
 import { withVisitStep, type VisitRecord } from '../workspace/records';
 import { FOLLOW_UP_NOT_UPDATED, SHIFT_NOT_CONFIRMED, VISIT_ACTION_NOT_CONFIRMED } from '../workspace/texts';
-import { shiftFromAnswer } from './load-visits';
+import { keepVisitSnapshot, shiftFromAnswer } from './load-visits';
 
 export type VisitAction = 'accept' | 'en-route' | 'start';
 export type VisitId = string | number;
@@ -49,6 +49,7 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
         visits: visits.map(stepped),
         selectedVisit: selectedVisit && stepped(selectedVisit),
       }));
+      void keepVisitSnapshot(scope);
     } catch (error) {
       if (!scope.isCurrent()) return;
       const text = errorMessage(error);

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGNED_OUT_KEY } from '../../agent-session-client';
-import { ACTIVE_SCOPE_KEY, ensureOfflineUserScope, loadOfflineQueue, memoryKeys } from '../../offline-queue';
+import {
+  ACTIVE_SCOPE_KEY,
+  ensureOfflineUserScope,
+  loadCachedAssignedVisits,
+  loadOfflineQueue,
+  memoryKeys,
+} from '../../offline-queue';
 import { installDevice, newDevice, type Device } from '../../offline-queue/testing/device';
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
 import { reading } from '../../platform/testing/fake-position';
@@ -9,6 +15,7 @@ import type { AgentController } from '../controller';
 import { routes, type Routes } from '../testing/completion';
 import { agentSession, testController } from '../testing/controller';
 import { followAgentSessions } from './agent-session';
+import { handleVisitAction } from './day-actions';
 import { OFFLINE_MEMBER_KEY, offlineSession } from './offline-member';
 import { followConnectivity } from './other-windows';
 import { runRestore } from './restore';
@@ -111,6 +118,31 @@ describe('opening the workspace without an answer from the server', () => {
     expect(controller.store.get().scope).toBeNull();
     expect(controller.store.get().session).toBeNull();
     expect(paths(fake).filter((path) => path !== '/api/v1/auth/agent-session')).toEqual([]);
+  });
+
+  it('keeps a visit step in the snapshot at once, so a start before the next load opens with it', async () => {
+    memoryKeys.clear();
+    const device = newDevice();
+    const accepted = { ...checkedIn, status: 'ASSIGNED' };
+    const fake = installDevice(device, {
+      handler: routes(
+        day({
+          '/my-assignments': () => jsonResponse([accepted]),
+          '/v-1/accept': () => jsonResponse({ success: true, status: 'ACCEPTED' }),
+        }),
+      ),
+    });
+    fake.position.answerWith(reading(18.52, 73.85, 12, Date.now()));
+    const controller = testController({ session: agentSession });
+    stops.push(followAgentSessions(controller));
+    const scope = currentScope(controller);
+    await vi.waitFor(() => expect(device.durable.data.has(OFFLINE_MEMBER_KEY)).toBe(true));
+    await handleVisitAction(scope, 'v-1', 'accept');
+    await vi.waitFor(async () =>
+      expect((await loadCachedAssignedVisits(SCOPE)).visits).toMatchObject([
+        { id: 'v-1', status: 'ACCEPTED' },
+      ]),
+    );
   });
 
   it('forgets the member when a staff member signs in on the device', async () => {
