@@ -9,6 +9,7 @@ import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen } from './support/screen-checks';
 import { storedVisit, type DayPlan } from './support/server-db';
 import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
+import { serviceRequests } from './support/service-requests';
 import { checkInVisit } from './support/visit-steps';
 
 const UNCHECKED = 'Opened offline. Your sign-in will be checked when the network returns.';
@@ -68,16 +69,6 @@ async function checkIn(page: Page, customer: string, checkedIn: number): Promise
   await expect
     .poll(async () => (await snapshotStatuses(page)).filter((status) => status === 'CHECKED_IN').length)
     .toBe(checkedIn);
-}
-
-/** The app's requests to the service, from now on: what the page tried to send, answered or not. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
 }
 
 /** The workspace as it opens with no network: from the device, saying the sign-in is not checked. */

@@ -1,7 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
 import { PUNE, installDevicePosition } from './support/device-position';
 import type { DayPlan } from './support/server-db';
+import { serviceRequests } from './support/service-requests';
 import { checkInVisit } from './support/visit-steps';
 
 const UNCONFIRMED =
@@ -17,16 +18,6 @@ const assignmentsByCookie = async (context: BrowserContext) =>
 
 const sessionCookie = async (context: BrowserContext) =>
   (await context.cookies()).some(({ name }) => name === 'qova_session');
-
-/** The app's requests to the service, from now on. */
-function serviceRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
 
 test.use({ permissions: ['geolocation'] });
 

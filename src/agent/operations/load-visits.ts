@@ -41,7 +41,9 @@ function loadFollowUps(scope: AgentSessionScope): void {
  * it, so a step the server confirmed must be there before the next load, however soon the app ends.
  */
 export function keepVisitSnapshot(scope: AgentSessionScope): Promise<void> {
-  return cacheAssignedVisits(offlineScopeKey(scope.session), scope.store.get().visits).catch(() => undefined);
+  return cacheAssignedVisits(offlineScopeKey(scope.session), [...scope.store.get().visits]).catch(
+    () => undefined,
+  );
 }
 
 /**

@@ -53,12 +53,14 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     const { results, photos } = unsentWork(store.get().offlineQueue);
     return results + photos > 0;
   };
+  // Unconfirmed, a sync asks about the sign-in first; once confirmed the queue syncs by itself.
+  const sync = () => (isUnconfirmed(scope.session) ? confirmSignIn(scope) : syncOfflineNow(scope));
   return {
     logout: () => (hasUnsentWork() ? store.update({ confirmingSignOut: true }) : logout()),
     signOutAnyway: logout,
     keepWorking: () => store.update({ confirmingSignOut: false }),
     syncThenSignOut: () =>
-      void syncOfflineNow(scope).then(() => {
+      void sync().then(() => {
         if (scope.isCurrent() && !hasUnsentWork()) logout();
       }),
     signInAgain: () => setSession(controller, null),
@@ -66,8 +68,7 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     toggleShift: () => void handleToggleShift(scope),
     visitAction: (id, action) => void handleVisitAction(scope, id, action),
     completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
-    // Unconfirmed, "Sync / Retry" asks about the sign-in first; once confirmed the queue syncs by itself.
-    sync: () => void (isUnconfirmed(scope.session) ? confirmSignIn(scope) : syncOfflineNow(scope)),
+    sync: () => void sync(),
     setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
     setCaseSort: (caseSort) => store.update({ caseSort }),
