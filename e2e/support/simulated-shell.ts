@@ -10,6 +10,12 @@ export interface SimulatedShell {
   kept: { token?: string };
   /** The store operations in the order the app called them. */
   calls: string[];
+  /**
+   * Cuts or restores the phone's network: the service's host stops answering and the web view's
+   * online indicator follows, in open pages and in pages opened later. The app's own files still
+   * load, as the shell serves them from the installed package.
+   */
+  setNetwork(up: boolean): Promise<void>;
 }
 
 interface ShellScriptOptions {
@@ -21,6 +27,10 @@ interface ShellScriptOptions {
  * platform tests and the app's token store, whose state lives in the test (so it survives reloads).
  */
 function shellBridge({ platform }: ShellScriptOptions): void {
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get: () => (window as unknown as { __qovaShellOnline?: boolean }).__qovaShellOnline !== false,
+  });
   type StoreCall = (operation: string, token?: string) => Promise<{ token?: string } | undefined>;
   const call: StoreCall = (operation, token) =>
     (window as unknown as { __qovaShellStore: StoreCall }).__qovaShellStore(operation, token);
@@ -52,7 +62,11 @@ const CORS_HEADERS = (origin: string) => ({
 });
 
 /** Answers the app's requests to the canonical origin from the journeys' server, as the real host would. */
-async function forwardToServer(route: Route, serverOrigin: string): Promise<void> {
+async function forwardToServer(route: Route, serverOrigin: string, networkUp: boolean): Promise<void> {
+  if (!networkUp) {
+    await route.abort('internetdisconnected');
+    return;
+  }
   const request = route.request();
   const pageOrigin = (await request.headerValue('origin')) ?? serverOrigin;
   if (request.method() === 'OPTIONS') {
@@ -73,7 +87,24 @@ export async function installSimulatedShell(
   serverOrigin: string,
   { platform = 'android' }: Partial<ShellScriptOptions> = {},
 ): Promise<SimulatedShell> {
-  const shell: SimulatedShell = { kept: {}, calls: [] };
+  let networkUp = true;
+  const shell: SimulatedShell = {
+    kept: {},
+    calls: [],
+    async setNetwork(up) {
+      networkUp = up;
+      // Init scripts run in the order they were added: the newest tells a new page where it stands.
+      await context.addInitScript((online: boolean) => {
+        (window as unknown as { __qovaShellOnline: boolean }).__qovaShellOnline = online;
+      }, up);
+      for (const page of context.pages()) {
+        await page.evaluate((online) => {
+          (window as unknown as { __qovaShellOnline: boolean }).__qovaShellOnline = online;
+          window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+        }, up);
+      }
+    },
+  };
   await context.exposeBinding('__qovaShellStore', (_source, operation: string, token?: string) => {
     shell.calls.push(operation);
     if (operation === 'save') shell.kept.token = token;
@@ -81,7 +112,7 @@ export async function installSimulatedShell(
     return operation === 'read' ? { ...shell.kept } : undefined;
   });
   await context.addInitScript(shellBridge, { platform });
-  await context.route(`${CANONICAL_ORIGIN}/**`, (route) => forwardToServer(route, serverOrigin));
+  await context.route(`${CANONICAL_ORIGIN}/**`, (route) => forwardToServer(route, serverOrigin, networkUp));
   return shell;
 }
 
@@ -276,15 +307,15 @@ export async function openShellContext(
   browser: Browser,
   baseURL: string,
   { position, battery }: { position: ShellPosition; battery?: number },
-): Promise<{ context: BrowserContext; devices: SimulatedShellDevices }> {
+): Promise<{ context: BrowserContext; shell: SimulatedShell; devices: SimulatedShellDevices }> {
   const context = await browser.newContext({
     baseURL,
     bypassCSP: true,
     viewport: { width: 390, height: 844 },
   });
-  await installSimulatedShell(context, baseURL);
+  const shell = await installSimulatedShell(context, baseURL);
   const devices = await installShellDevices(context);
   await devices.setPosition(position);
   if (battery !== undefined) devices.setBattery(battery);
-  return { context, devices };
+  return { context, shell, devices };
 }

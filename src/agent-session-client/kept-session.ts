@@ -1,13 +1,18 @@
 import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
-import { SESSION_KEY, SIGNED_OUT_KEY } from './keys';
+import { SESSION_KEY, SIGNED_OUT_KEY, SIGN_OUT_PENDING_KEY } from './keys';
 import { INVALID_SESSION, isKeptSession, isValidSession, type Session } from './session-record';
 
-/** Keeps a session just obtained; a failing native store is reported after the browser stores are written. */
+/**
+ * Keeps a session just obtained; a failing native store is reported after the browser stores are
+ * written. A sign-out still owed to the server is dropped: the new credential has replaced the old
+ * one (the join's cookie, the native token), and a retry now would revoke the new session.
+ */
 export async function rememberClientSession(session: unknown): Promise<void> {
   if (!isValidSession(session)) throw new Error(INVALID_SESSION);
   const { durableStore, windowStore, native } = getPlatform();
   durableStore.removeItem(SIGNED_OUT_KEY);
+  durableStore.removeItem(SIGN_OUT_PENDING_KEY);
   windowStore.setItem(SESSION_KEY, JSON.stringify(session));
   if (isNativeShell(native)) await agentSessionStore(native).save({ token: session.token });
 }
@@ -24,12 +29,20 @@ export function cachedAgentSession(): Session | null {
   }
 }
 
+export interface ClearOptions {
+  /**
+   * Leave the native token for the sign-out that still has to revoke it (the sign-out clears it once
+   * the server confirmed); the marker keeps every restore from reading it meanwhile.
+   */
+  keepNativeToken?: boolean;
+}
+
 /**
  * Ends the kept sign-in on this device; setting the marker also signs out the app's other windows.
  * Every step is tried even when an earlier one fails, so that a refusing store cannot leave a token
  * behind; the first failure is then passed on.
  */
-export async function clearClientSession(): Promise<void> {
+export async function clearClientSession({ keepNativeToken = false }: ClearOptions = {}): Promise<void> {
   const { durableStore, windowStore, native } = getPlatform();
   const failures: unknown[] = [];
   const attempt = (step: () => void) => {
@@ -41,7 +54,7 @@ export async function clearClientSession(): Promise<void> {
   };
   attempt(() => durableStore.setItem(SIGNED_OUT_KEY, '1'));
   attempt(() => windowStore.removeItem(SESSION_KEY));
-  if (isNativeShell(native)) {
+  if (isNativeShell(native) && !keepNativeToken) {
     await agentSessionStore(native)
       .clear()
       .catch((error: unknown) => void failures.push(error));

@@ -2,6 +2,8 @@ import type { KeyValueStore } from '../platform/key-value-store';
 
 export const SESSION_KEY = 'qova_agent_session';
 export const SIGNED_OUT_KEY = 'qova_agent_signed_out';
+/** "1": a sign-out that the server has not confirmed yet; its credential is still to be revoked. */
+export const SIGN_OUT_PENDING_KEY = 'qova_agent_sign_out_pending';
 
 /** Keys written by earlier versions of the app, in the order they are removed. */
 export const LEGACY_KEYS = [

@@ -5,6 +5,7 @@ import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
 import { SIGNED_OUT_KEY } from './keys';
 import { cachedAgentSession, clearClientSession, rememberClientSession } from './kept-session';
+import { signOutPending } from './sign-out';
 import type { Session } from './session-record';
 
 export const RESTORE_TIMEOUT_MS = 15_000;
@@ -19,7 +20,8 @@ async function chooseToken(native: boolean): Promise<string | null> {
 /** The restored session, or null when the member must join again; fails when the server gave no usable answer. */
 export async function restoreClientSession(): Promise<Session | null> {
   const { durableStore, native, network } = getPlatform();
-  if (durableStore.getItem(SIGNED_OUT_KEY) === '1') return null;
+  // A sign-out still owed to the server keeps its credential from opening that session again.
+  if (durableStore.getItem(SIGNED_OUT_KEY) === '1' || signOutPending()) return null;
   const inShell = isNativeShell(native);
   const token = await chooseToken(inShell);
   if (inShell && !token) return null;

@@ -1,11 +1,15 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_KEY, SIGNED_OUT_KEY } from '../agent-session-client';
 import { jsonResponse, type FakeHandler } from '../platform/testing/fake-network';
 import { installFakeWindow, type FakeWindowOptions } from '../platform/testing/fake-platform';
 import { sharedDurableStore } from '../platform/testing/memory-stores';
+import { cacheAssignedVisits, ensureOfflineUserScope, memoryKeys } from '../offline-queue';
 import { AgentApp } from './agent-app';
-import { agentSession } from './testing/controller';
+import { rememberOfflineMember } from './operations/offline-member';
+import { routes } from './testing/completion';
+import { agentSession, testScope } from './testing/controller';
+import { SIGN_IN_UNCHECKED } from './texts';
 
 afterEach(cleanup);
 
@@ -57,6 +61,33 @@ describe('start-up and restore', () => {
     answer(jsonResponse({ ...agentSession, companyId: 'c-1' }));
     expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBeTruthy();
     expect(screen.getByText('North Recovery')).toBeTruthy();
+  });
+
+  it('opens the agent workspace from the device when the restore gets no answer, until the sign-in is checked', async () => {
+    memoryKeys.clear();
+    const fake = installFakeWindow({ handler: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await ensureOfflineUserScope('m-1:North Recovery');
+    await cacheAssignedVisits('m-1:North Recovery', [
+      { id: 'v-1', customerName: 'Meera', status: 'CHECKED_IN' },
+    ]);
+    await rememberOfflineMember(testScope());
+    fake.online.set(false);
+    render(<AgentApp />);
+    expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_UNCHECKED)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Meera' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry saved sign-in' })).toBeNull();
+    fake.network.respond(
+      routes({
+        '/auth/agent-session': () =>
+          jsonResponse({ ...agentSession, token: 'tok-restored', companyId: 'c-1' }),
+        '/my-assignments': () => jsonResponse([]),
+        '/shifts/active': () => jsonResponse({ status: 'inactive' }),
+      }),
+    );
+    fake.online.set(true);
+    await waitFor(() => expect(screen.queryByText(SIGN_IN_UNCHECKED)).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Asha Rao' })).toBeTruthy();
   });
 
   it('shows the join screen at once after a sign-out, without asking the server', async () => {

@@ -7,6 +7,7 @@ import { createApi } from './operations/api';
 import { handleJoinAgency } from './operations/join';
 import { handleLogout } from './operations/logout';
 import { followConnectivity, followSignOutElsewhere } from './operations/other-windows';
+import { followPendingSignOut } from './operations/pending-sign-out';
 import { retryRestore, runRestore } from './operations/restore';
 import { followSessions } from './operations/agent-session';
 import { workspaceActions } from './operations/workspace-actions';
@@ -57,6 +58,7 @@ export function AgentApp() {
   }, [controller, state.restoreAttempt]);
   useEffect(() => followSignOutElsewhere(controller), [controller]);
   useEffect(() => followConnectivity(controller), [controller]);
+  useEffect(() => followPendingSignOut(), []);
   useEffect(() => {
     const stopFollowing = followSessions(controller);
     return () => {
@@ -67,7 +69,8 @@ export function AgentApp() {
   const { session } = state;
   const { scope } = state;
   const agentActions = useMemo(() => scope && workspaceActions(scope, logout), [scope, logout]);
-  const view = useMemo(() => scope && workspaceView(scope), [scope]);
+  // A new view when the restore confirms a workspace opened offline: its scope, and all it shows, stay.
+  const view = useMemo(() => scope && session && workspaceView(scope, session), [scope, session]);
 
   const screen = screenOf(state);
   useFocusOnScreenChange(screen);

@@ -45,6 +45,17 @@ export function setSession(
   controller.store.update({ ...change, session });
 }
 
+/**
+ * The token of an agent session opened from the device's offline scope when the restore got no
+ * answer: no credential is at hand, and nothing is sent for the session until a restore confirms
+ * the sign-in (./operations/agent-session).
+ */
+export const UNCONFIRMED_TOKEN = 'offline-unconfirmed';
+
+export function isUnconfirmed(session: Session | null): boolean {
+  return session?.token === UNCONFIRMED_TOKEN;
+}
+
 /** The member's scope in the encrypted offline store. */
 export function offlineScopeKey(session: Session | null): string {
   return session ? `${session.membershipId}:${session.companyName ?? ''}` : '';

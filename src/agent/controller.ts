@@ -44,7 +44,13 @@ export interface AgentController {
 
 /** One open agent session. */
 export interface AgentSessionScope extends Scope<WorkspaceState> {
+  /** The session it works for: one opened offline until the restore confirms it, then the restored one. */
   readonly session: Session;
+  /**
+   * Carries the scope on under `next` when `next` is the restored sign-in of the member this scope
+   * was opened for offline, so nothing of the workspace is lost; false (and no change) otherwise.
+   */
+  confirm(next: Session): boolean;
   readonly controller: AgentController;
   /** The agent's request wrapper; every request is cancelled when the session ends. */
   readonly api: Api;

@@ -1,17 +1,32 @@
 import type { Session } from '../agent-session-client';
 import { openScope } from '../session-scope';
 import type { AgentController, AgentSessionScope } from './controller';
+import { isUnconfirmed, offlineScopeKey } from './app-state';
 import { createApi } from './operations/api';
 import { initialWorkspaceState } from './workspace/state';
 
 /**
  * Opens the scope of one agent session: its workspace state, its requests and everything it keeps
- * running. It is current while the controller is open and this session's token is the active one;
+ * running. It is current while the controller is open and its session's token is the active one;
  * it is disposed in one place when the session ends for any reason (./operations/agent-session).
  */
-export function openSessionScope(controller: AgentController, session: Session): AgentSessionScope {
+export function openSessionScope(controller: AgentController, opened: Session): AgentSessionScope {
+  let session = opened;
   const scope = openScope(initialWorkspaceState(), {
     isCurrent: () => !controller.closed && controller.activeSession.current === session.token,
   });
-  return { ...scope, session, controller, api: createApi(controller, scope.signal) };
+  return {
+    ...scope,
+    get session() {
+      return session;
+    },
+    controller,
+    api: createApi(controller, scope.signal),
+    confirm(next) {
+      const sameMember = next.role === 'AGENT' && offlineScopeKey(next) === offlineScopeKey(session);
+      if (!isUnconfirmed(session) || isUnconfirmed(next) || !sameMember) return false;
+      session = next;
+      return true;
+    },
+  };
 }

@@ -9,3 +9,8 @@ export const SIGN_OUT_UNCONFIRMED =
 export const SESSION_EXPIRED = 'Session expired';
 export const SESSION_EXPIRED_TEXT =
   'Session expired. Sign in again as the same agency member; pending offline work is preserved.';
+/** The header of a workspace opened without an answer from the server. */
+export const SIGN_IN_UNCHECKED = 'Opened offline. Your sign-in will be checked when the network returns.';
+/** A request asked for while the sign-in is unchecked: it is not sent. */
+export const NEEDS_CHECKED_SIGN_IN =
+  'Not sent: this needs the network. Your sign-in will be checked when the network returns.';

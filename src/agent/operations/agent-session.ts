@@ -1,10 +1,13 @@
 import type { Session } from '../../agent-session-client';
 import { openStaffScope, type StaffScope } from '../../staff-app-workspace/staff-scope';
 import type { AgentController, AgentSessionScope } from '../controller';
+import { isUnconfirmed } from '../app-state';
 import { openSessionScope } from '../session-scope';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
+import { forgetOfflineMember, rememberOfflineMember } from './offline-member';
 import { autoSyncOfflineQueue } from './offline-sync';
+import { confirmSignIn } from './restore';
 import { startShiftHeartbeat } from './shift-heartbeat';
 
 export const REFRESH_INTERVAL_MS = 15_000;
@@ -33,27 +36,50 @@ function followShiftForHeartbeat(scope: AgentSessionScope): void {
   scope.own(store.subscribe(restart));
 }
 
-/** The automatic sync when the device comes back online. */
-function followConnectivityForSync(scope: AgentSessionScope): void {
-  const { controller } = scope;
+/** Runs `action` at each change of the controller's online flag, for as long as `owner` lasts. */
+function onConnectivityChange(
+  owner: { own(release: () => void): unknown },
+  controller: AgentController,
+  action: (isOnline: boolean) => void,
+): void {
   let online = controller.store.get().isOnline;
-  scope.own(
+  owner.own(
     controller.store.subscribe(() => {
       const { isOnline } = controller.store.get();
       if (isOnline === online) return;
       online = isOnline;
-      void autoSyncOfflineQueue(scope);
+      action(isOnline);
     }),
   );
 }
 
 function startAgentSession(scope: AgentSessionScope): void {
   followShiftForHeartbeat(scope);
-  followConnectivityForSync(scope);
+  // The automatic sync when the device comes back online.
+  onConnectivityChange(scope, scope.controller, () => void autoSyncOfflineQueue(scope));
   scope.every(REFRESH_INTERVAL_MS, () => loadVisits(scope), { whileVisible: true });
   // A new session knows its queue only once the first load has read it: pending work (kept across
   // an expiry or a restart) is sent then, instead of waiting for the connection to drop and return.
-  void loadVisits(scope).then(() => autoSyncOfflineQueue(scope));
+  void loadVisits(scope).then(() => {
+    void rememberOfflineMember(scope).catch(() => undefined);
+    return autoSyncOfflineQueue(scope);
+  });
+}
+
+/**
+ * A session opened offline works from the encrypted store alone: no heartbeat, no refresh, no
+ * sync. Its sign-in is asked about whenever the device comes online, and every 15 s while it says
+ * it is online (an answer may not come). The child ends when the sign-in is confirmed.
+ */
+function startUnconfirmedSession(scope: AgentSessionScope): { dispose(): void } {
+  const { controller } = scope;
+  const waiting = scope.child();
+  const ask = () => (controller.store.get().isOnline ? confirmSignIn(scope) : undefined);
+  onConnectivityChange(waiting, controller, () => void ask());
+  waiting.every(REFRESH_INTERVAL_MS, ask, { whileVisible: true });
+  // Every request of this session fails without being sent, so the load shows the snapshot.
+  void loadVisits(scope);
+  return waiting;
 }
 
 /** The staff session's scope: current while its token is held; a 401 runs the full sign-out. */
@@ -71,15 +97,32 @@ function openStaffSession(controller: AgentController, session: Session): StaffS
  */
 export function followSessions(controller: AgentController): () => void {
   const { store } = controller;
+  let seen: Session | null = null;
+  let waiting: { dispose(): void } | null = null;
   const follow = () => {
     const { session, scope, staffScope } = store.get();
+    if (session !== seen) {
+      seen = session;
+      if (session && session.role !== 'AGENT') forgetOfflineMember();
+    }
     const opened = scope ?? staffScope;
     if ((opened?.session.token ?? null) === (session?.token ?? null)) return;
+    // The restore confirmed the sign-in of a workspace opened offline: the same scope carries on,
+    // so what the agent typed, the open visit and whatever is being saved stay as they are.
+    if (scope && session && scope.confirm(session)) {
+      waiting?.dispose();
+      waiting = null;
+      startAgentSession(scope);
+      return;
+    }
     opened?.dispose();
+    waiting = null;
     const agent = session?.role === 'AGENT' ? openSessionScope(controller, session) : null;
     const staff = session && !agent ? openStaffSession(controller, session) : null;
     store.update({ scope: agent, staffScope: staff });
-    if (agent) startAgentSession(agent);
+    if (!agent) return;
+    if (isUnconfirmed(agent.session)) waiting = startUnconfirmedSession(agent);
+    else startAgentSession(agent);
   };
   follow();
   const unsubscribe = store.subscribe(follow);

@@ -2,9 +2,10 @@ import { clearClientSession } from '../../agent-session-client';
 import { createRequester, type Api } from '../../api-client';
 import { getPlatform } from '../../platform';
 import { isNativeShellWide } from '../../platform/native-bridge';
+import { TransportError } from '../../platform/network';
 import type { AgentController } from '../controller';
-import { setSession } from '../app-state';
-import { SESSION_EXPIRED, SESSION_EXPIRED_TEXT } from '../texts';
+import { isUnconfirmed, setSession } from '../app-state';
+import { NEEDS_CHECKED_SIGN_IN, SESSION_EXPIRED, SESSION_EXPIRED_TEXT } from '../texts';
 
 /** Ends the session on this device but keeps the member's offline work for the next sign-in. */
 function expireSession(controller: AgentController): void {
@@ -15,9 +16,11 @@ function expireSession(controller: AgentController): void {
 /**
  * The agent's request wrapper (also the join screen's): the session's bearer token, no retries, and a
  * 401 ends the session while keeping its offline work. `signal` ties the requests to one session.
+ * A session opened offline sends nothing: its requests fail as if no answer came, so every caller
+ * takes its offline path (the completion queues, the challenge is an offline one).
  */
 export function createApi(controller: AgentController, signal?: AbortSignal): Api {
-  return createRequester({
+  const { api } = createRequester({
     token: () => controller.store.get().session?.token ?? null,
     native: () => isNativeShellWide(getPlatform().native),
     unauthorized(token) {
@@ -26,5 +29,9 @@ export function createApi(controller: AgentController, signal?: AbortSignal): Ap
       return new Error(SESSION_EXPIRED);
     },
     ...(signal ? { signal } : {}),
-  }).api;
+  });
+  return (path, options) =>
+    isUnconfirmed(controller.store.get().session)
+      ? Promise.reject(new TransportError(NEEDS_CHECKED_SIGN_IN))
+      : api(path, options);
 }

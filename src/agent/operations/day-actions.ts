@@ -10,7 +10,7 @@ import {
   STEP_NEEDS_NETWORK,
   VISIT_ACTION_NOT_CONFIRMED,
 } from '../workspace/texts';
-import { shiftFromAnswer } from './load-visits';
+import { keepVisitSnapshot, shiftFromAnswer } from './load-visits';
 import { isOffline } from './offline';
 
 export type VisitAction = 'accept' | 'en-route' | 'start';
@@ -86,6 +86,7 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
         visits: visits.map(stepped),
         selectedVisit: selectedVisit && stepped(selectedVisit),
       }));
+      void keepVisitSnapshot(scope);
     } catch (error) {
       if (noAnswer(scope, error) || !scope.isCurrent()) return;
       const text = errorMessage(error);

@@ -1,4 +1,4 @@
-import { rememberClientSession, type Session } from '../../agent-session-client';
+import { rememberClientSession, retryPendingSignOut, type Session } from '../../agent-session-client';
 import { asRecord, errorMessage, isNonEmptyText, textOr } from '../../agent-runtime';
 import type { Api } from '../../api-client';
 import { getPlatform } from '../../platform';
@@ -44,6 +44,8 @@ export async function handleJoinAgency(
   try {
     let session: Session;
     try {
+      // The join's cookie replaces the one a sign-out still has to revoke: that goes out first.
+      await retryPendingSignOut();
       const answer = await api('/api/v1/auth/staff-code', {
         method: 'POST',
         body: JSON.stringify({

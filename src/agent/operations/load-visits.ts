@@ -38,6 +38,16 @@ function loadFollowUps(scope: AgentSessionScope): void {
 }
 
 /**
+ * Writes the visits as the workspace now holds them into the snapshot: an offline start opens from
+ * it, so a step the server confirmed must be there before the next load, however soon the app ends.
+ */
+export function keepVisitSnapshot(scope: AgentSessionScope): Promise<void> {
+  return cacheAssignedVisits(offlineScopeKey(scope.session), [...scope.store.get().visits]).catch(
+    () => undefined,
+  );
+}
+
+/**
  * Loads the visits, the shift and then the follow-ups; falls back to the encrypted snapshot. A load
  * overtaken by a newer load or by a visit or shift action applies nothing: its answers may predate
  * what the member just did.

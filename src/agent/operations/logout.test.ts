@@ -3,7 +3,7 @@ import { LEGACY_KEYS, SESSION_KEY, SIGNED_OUT_KEY } from '../../agent-session-cl
 import { jsonResponse, never, type FakeHandler } from '../../platform/testing/fake-network';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../platform/testing/memory-stores';
-import { setSession } from '../app-state';
+import { UNCONFIRMED_TOKEN, setSession } from '../app-state';
 import { agentSession, testController } from '../testing/controller';
 import { handleLogout } from './logout';
 
@@ -34,13 +34,15 @@ function signedIn(handler: FakeHandler, shell = {}) {
   return { fake, controller };
 }
 
-function expectSignedOutDevice({ fake, controller }: ReturnType<typeof signedIn>) {
+/** Signed out either way; a sign-out the server did not confirm is owed, with its native token kept for it. */
+function expectSignedOutDevice({ fake, controller }: ReturnType<typeof signedIn>, owed = false) {
   expect([...fake.durable.data.keys()].sort()).toEqual([
+    ...(owed ? ['qova_agent_sign_out_pending'] : []),
     'qova_agent_signed_out',
     'qova_analytics_consent_v1',
   ]);
   expect(fake.platform.windowStore.keys()).toEqual([]);
-  expect(fake.shell.kept.token).toBeUndefined();
+  expect(fake.shell.kept.token).toBe(owed ? 'tok-agent' : undefined);
   expect(controller.activeSession.current).toBeNull();
   expect(controller.store.get()).toMatchObject({
     session: null,
@@ -61,7 +63,7 @@ describe('handleLogout', () => {
   ])('signs the device out when the server call is %s', async (_case, handler, authError) => {
     const setup = signedIn(handler);
     await handleLogout(setup.controller);
-    expectSignedOutDevice(setup);
+    expectSignedOutDevice(setup, authError !== '');
     expect(setup.controller.store.get().authError).toBe(authError);
     const [request] = setup.fake.network.requests;
     expect(request?.url).toBe('https://qova.in/api/v1/auth/logout');
@@ -80,7 +82,7 @@ describe('handleLogout', () => {
     expect(setup.controller.store.get().isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expectSignedOutDevice(setup);
+    expectSignedOutDevice(setup, true);
     expect(setup.controller.store.get().authError).toBe(UNCONFIRMED);
   });
 
@@ -92,6 +94,17 @@ describe('handleLogout', () => {
     expect(setup.fake.durable.data.get(SIGNED_OUT_KEY)).toBe('1');
     expect(setup.fake.durable.data.has('qova_enc_offline_v1:cases:m-2:Other')).toBe(false);
     expect(setup.controller.store.get().isLoading).toBe(false);
+  });
+
+  it.each([
+    ['in a browser, by its cookie alone', { native: false, token: undefined }, undefined],
+    ['in the shell, by the native token', {}, 'Bearer tok-agent'],
+  ])('revokes the kept sign-in of a workspace opened offline %s', async (_case, shell, authorization) => {
+    const setup = signedIn(() => jsonResponse({ success: true }), shell);
+    setSession(setup.controller, { ...agentSession, token: UNCONFIRMED_TOKEN });
+    await handleLogout(setup.controller);
+    expect(setup.fake.network.requests.map(({ headers }) => headers.Authorization)).toEqual([authorization]);
+    expectSignedOutDevice(setup);
   });
 
   it('sends nothing without a token', async () => {

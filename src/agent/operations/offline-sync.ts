@@ -8,7 +8,7 @@ import {
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentSessionScope } from '../controller';
-import { offlineScopeKey } from '../app-state';
+import { isUnconfirmed, offlineScopeKey } from '../app-state';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
 
@@ -33,7 +33,8 @@ function syncRequest(scope: AgentSessionScope) {
 export async function syncOfflineNow(scope: AgentSessionScope): Promise<void> {
   const { store, controller, session } = scope;
   const scopeKey = offlineScopeKey(session);
-  if (!scope.isCurrent() || store.get().offlineSyncing) return;
+  // A session opened offline has no credential to send the queue with until its sign-in is confirmed.
+  if (!scope.isCurrent() || isUnconfirmed(session) || store.get().offlineSyncing) return;
   store.update({ offlineSyncing: true, offlineBanner: '' });
   try {
     // Only the run's own failure means the server was not reached or the queue could not be kept.

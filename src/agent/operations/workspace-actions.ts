@@ -1,5 +1,5 @@
 import type { AgentSessionScope } from '../controller';
-import { setSession } from '../app-state';
+import { isUnconfirmed, setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
 import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
@@ -15,6 +15,7 @@ import {
 } from './day-actions';
 import { loadVisits } from './load-visits';
 import { syncOfflineNow } from './offline-sync';
+import { confirmSignIn } from './restore';
 import { captureNativePhoto, handlePhotoCapture, type FileChoice } from './photo-capture';
 
 type FormField = keyof Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
@@ -52,12 +53,14 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     const { results, photos } = unsentWork(store.get().offlineQueue);
     return results + photos > 0;
   };
+  // Unconfirmed, a sync asks about the sign-in first; once confirmed the queue syncs by itself.
+  const sync = () => (isUnconfirmed(scope.session) ? confirmSignIn(scope) : syncOfflineNow(scope));
   return {
     logout: () => (hasUnsentWork() ? store.update({ confirmingSignOut: true }) : logout()),
     signOutAnyway: logout,
     keepWorking: () => store.update({ confirmingSignOut: false }),
     syncThenSignOut: () =>
-      void syncOfflineNow(scope).then(() => {
+      void sync().then(() => {
         if (scope.isCurrent() && !hasUnsentWork()) logout();
       }),
     signInAgain: () => setSession(controller, null),
@@ -65,7 +68,7 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     toggleShift: () => void handleToggleShift(scope),
     visitAction: (id, action) => void handleVisitAction(scope, id, action),
     completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
-    sync: () => void syncOfflineNow(scope),
+    sync: () => void sync(),
     setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
     setCaseSort: (caseSort) => store.update({ caseSort }),

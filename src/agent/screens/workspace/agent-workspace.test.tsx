@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/pre
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeWindow } from '../../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../../platform/testing/memory-stores';
+import { UNCONFIRMED_TOKEN } from '../../app-state';
 import { workspaceActions } from '../../operations/workspace-actions';
 import { agentSession, testScope } from '../../testing/controller';
 import { SHIFT_ACTION, fixKey, visitActionKey } from '../../workspace/busy';
@@ -40,6 +41,26 @@ describe('the agent workspace', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
     expect(screen.getByText(agency)).toBeTruthy();
   });
+
+  it.each([
+    [{ ...agentSession, token: UNCONFIRMED_TOKEN }, true],
+    [agentSession, false],
+  ])(
+    'says when the sign-in is not checked yet, and then offers no stored photo',
+    async (session, unchecked) => {
+      const photographed = {
+        ...completed,
+        attempts: [{ id: 'at-1', status: 'COMPLETED', evidence: [{ id: 'ev-1', verified: true }] }],
+      };
+      draw({ selectedVisit: photographed }, session);
+      expect(
+        screen.queryByText('Opened offline. Your sign-in will be checked when the network returns.') !== null,
+      ).toBe(unchecked);
+      // The history comes in a chunk of its own.
+      await screen.findByRole('region', { name: 'Visit history' });
+      expect(screen.queryByRole('button', { name: 'View evidence photo' }) === null).toBe(unchecked);
+    },
+  );
 
   it('hides the list behind a load error but keeps the counts, and retries', () => {
     const { scope } = draw({ dataError: 'Could not load assignments. Retry.', statusFilter: 'all' });

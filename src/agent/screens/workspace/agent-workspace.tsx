@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
 import { useStoreSelector } from '../../../store/use-store-selector';
+import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
@@ -186,7 +187,7 @@ function Sheet({ view, actions }: Props) {
     <VisitSheet
       record={selected}
       locating={locating}
-      token={view.session.token}
+      token={isUnconfirmed(view.session) ? null : view.session.token}
       close={actions.closeVisit}
       act={actions.visitAction}
       completion={<CompletionForm view={view} actions={actions} />}

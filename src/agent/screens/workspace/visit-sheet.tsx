@@ -10,7 +10,7 @@ import { statusClass } from './visit-list';
 /** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
 export const loadVisitAudit = onDemand(() => import('../../../visit-audit'));
 
-function History({ token, attempts }: { token: string; attempts: unknown }) {
+function History({ token, attempts }: { token: string | null; attempts: unknown }) {
   const VisitAudit = useOnDemand(loadVisitAudit).module?.VisitAudit;
   return VisitAudit ? <VisitAudit token={token} attempts={attempts} /> : null;
 }
@@ -25,7 +25,8 @@ interface VisitSheetProps {
   record: VisitRecord;
   /** The fix of the visit's step is being taken. */
   locating: boolean;
-  token: string;
+  /** Null while the sign-in is unconfirmed: no photo is fetched for it. */
+  token: string | null;
   close: () => void;
   act: (id: VisitId, action: VisitAction) => void;
   /** The completion form, shown once the agent has checked in. */

@@ -6,6 +6,7 @@ import type { WorkspaceState } from '../../workspace/state';
 
 /** What the workspace's screens read: the session's state, the app's, and the member's actions running. */
 export interface WorkspaceView {
+  /** The app's session: the one the workspace was opened offline with until the restore confirms it. */
   session: Session;
   workspace: Readable<WorkspaceState>;
   app: Readable<AgentState>;
@@ -18,8 +19,8 @@ export interface WorkspaceProps {
 }
 
 /** What the workspace's screens may read of an open session. */
-export const workspaceView = (scope: AgentSessionScope): WorkspaceView => ({
-  session: scope.session,
+export const workspaceView = (scope: AgentSessionScope, session = scope.session): WorkspaceView => ({
+  session,
   workspace: scope.store,
   app: scope.controller.store,
   running: scope.running,
