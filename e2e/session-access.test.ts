@@ -43,7 +43,7 @@ test('the join screen passes the scan and joins by keyboard alone', async ({ pag
   await page.keyboard.press('Space');
   await tabTo(page, page.getByRole('button', { name: 'Join my agency' }));
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Journey Keyboard' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible();
 });
 
 test('the join screen shows the texts and colours of the app', async ({ page }) => {
