@@ -1,3 +1,4 @@
+import { AgentOptions } from './agent-options';
 import { useModal } from './modal-dialog';
 import type { CasesActions } from './operations';
 import type { CaseRecord, FieldAgent } from './records';
@@ -45,11 +46,7 @@ function AssignmentForm({
         <span>Field agent</span>
         <select required value={target} onChange={(event) => actions.setTarget(event.currentTarget.value)}>
           <option value="">Choose an agent</option>
-          {staff.map((agent) => (
-            <option key={agent.id} value={agent.id}>
-              {agent.name}
-            </option>
-          ))}
+          <AgentOptions agents={staff} />
         </select>
       </label>
       <label class="cw-field">

@@ -4,6 +4,7 @@ import type { Scope } from '../session-scope';
 import { useChildScope } from '../shared-screens/use-child-scope';
 import { useStoreSelector } from '../store/use-store-selector';
 import { AccountDialog } from './account-dialog';
+import { AgentOptions } from './agent-options';
 import { CaseTable } from './case-table';
 import { casesActions, type CasesActions, type CasesTab } from './operations';
 import type { CaseRecord, FieldAgent } from './records';
@@ -67,11 +68,7 @@ function Filters({ tab, actions }: TabView) {
         <select value={agent} onChange={(event) => actions.setAgent(event.currentTarget.value)}>
           <option value="">All agents</option>
           <option value={UNASSIGNED}>Unassigned cases</option>
-          {agentChoices(staff, agent, items).map((member) => (
-            <option key={member.id} value={member.id}>
-              {member.name}
-            </option>
-          ))}
+          <AgentOptions agents={agentChoices(staff, agent, items)} />
         </select>
       </label>
       <label class="cw-field">
