@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { visitCard } from './support/agent-day';
 import { checkScreen } from './support/screen-checks';
-import { issueJoinCode, issueMemberLink, plantAccounts, planDay } from './support/server-db';
+import { issueJoinCode, issueMemberLink, plantAccounts, planDay, type DayPlan } from './support/server-db';
 import { PHONE } from './support/site';
 
 const DESK = { width: 1280, height: 900 };
@@ -20,6 +20,12 @@ async function join(page: Page, role: 'LEADER' | 'AGENT', name: string) {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
   return issued;
+}
+
+/** A new agent of the demo agency holding one visit of their own. */
+function agentWithVisit(name: string, visit: DayPlan['visits'][number]): void {
+  const { membershipId } = issueJoinCode('AGENT', { name });
+  planDay(membershipId, { visits: [visit], followUps: [] });
 }
 
 async function openCasesTab(page: Page, label: string) {
@@ -43,10 +49,11 @@ test('a leader finds an open account by part of a name, assigns it, and the agen
   const open = `Meenal ${part}kar`;
   const taken = `Harish ${part}wala`;
   plantAccounts([{ customerName: open, address: 'Aundh, Pune', dueAmount: 1234567 }]);
-  const busy = issueJoinCode('AGENT', { name: `Busy Agent ${part}` });
-  planDay(busy.membershipId, {
-    visits: [{ customerName: taken, address: 'Baner, Pune', dueAmount: 4200, priority: 2 }],
-    followUps: [],
+  agentWithVisit(`Busy Agent ${part}`, {
+    customerName: taken,
+    address: 'Baner, Pune',
+    dueAmount: 4200,
+    priority: 2,
   });
 
   const agentContext = await browser.newContext({ viewport: PHONE });
@@ -92,12 +99,12 @@ test("a checked-in visit cannot be moved: the leader sees the server's text in t
 }) => {
   const part = uniquePart();
   const customer = `Farida ${part}bai`;
-  const holder = issueJoinCode('AGENT', { name: `Checked Agent ${part}` });
-  planDay(holder.membershipId, {
-    visits: [
-      { customerName: customer, address: 'Camp, Pune', dueAmount: 1500.5, priority: 2, status: 'CHECKED_IN' },
-    ],
-    followUps: [],
+  agentWithVisit(`Checked Agent ${part}`, {
+    customerName: customer,
+    address: 'Camp, Pune',
+    dueAmount: 1500.5,
+    priority: 2,
+    status: 'CHECKED_IN',
   });
   await join(page, 'LEADER', `Case Leader ${part}`);
 
@@ -143,10 +150,11 @@ test('a manager sees the cases and an account without assign controls, and track
 }) => {
   const part = uniquePart();
   const customer = `Gopal ${part}rao`;
-  const holder = issueJoinCode('AGENT', { name: `Viewed Agent ${part}` });
-  planDay(holder.membershipId, {
-    visits: [{ customerName: customer, address: 'Kothrud, Pune', dueAmount: 10_000_000, priority: 2 }],
-    followUps: [],
+  agentWithVisit(`Viewed Agent ${part}`, {
+    customerName: customer,
+    address: 'Kothrud, Pune',
+    dueAmount: 10_000_000,
+    priority: 2,
   });
   const { membershipId } = issueJoinCode('BANK_MANAGER', { name: `Case Manager ${part}` });
   await page.goto(issueMemberLink(baseURL ?? '', membershipId));
