@@ -79,20 +79,23 @@ export interface DayPlan {
 const agencyDate = (days: number) =>
   new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
 
+function insertAccount(db: Db, agencyId: unknown, customerName: string, address: string, dueAmount: number) {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount,
+       custom_fields, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
+  ).run(id, agencyId, customerName, `LN-${id.slice(0, 6).toUpperCase()}`, address, dueAmount, Date.now());
+  return id;
+}
+
 /** Gives a member visits and follow-ups of their own, so a journey's day does not touch another's. */
 export function planDay(membershipId: string, plan: DayPlan): void {
   withDatabase((db) => {
     const now = Date.now();
     const agencyId = db.prepare('SELECT agency_id FROM memberships WHERE id = ?').pluck().get(membershipId);
-    const account = (customerName: string, address: string, dueAmount: number) => {
-      const id = randomUUID();
-      db.prepare(
-        `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount,
-           custom_fields, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
-      ).run(id, agencyId, customerName, `LN-${id.slice(0, 6).toUpperCase()}`, address, dueAmount, now);
-      return id;
-    };
+    const account = (customerName: string, address: string, dueAmount: number) =>
+      insertAccount(db, agencyId, customerName, address, dueAmount);
     db.transaction(() => {
       for (const visit of plan.visits) {
         db.prepare(
@@ -124,6 +127,18 @@ export function planDay(membershipId: string, plan: DayPlan): void {
           now,
         );
       }
+    })();
+  });
+}
+
+/** Accounts of the demo agency that no one has been sent to yet. */
+export function plantAccounts(
+  accounts: { customerName: string; address: string; dueAmount: number }[],
+): void {
+  withDatabase((db) => {
+    const agencyId = findDemoAgency(db);
+    db.transaction(() => {
+      for (const a of accounts) insertAccount(db, agencyId, a.customerName, a.address, a.dueAmount);
     })();
   });
 }

@@ -1,3 +1,4 @@
+import { CasesWorkspace } from '../cases-workspace';
 import { TrackingTab } from '../staff-app-workspace/leader-workspace';
 import { StaffShell, type TabEntry } from '../staff-app-workspace/staff-shell';
 import { TabPlaceholder } from '../staff-app-workspace/tab-placeholder';
@@ -29,7 +30,14 @@ function ManagerTab({ workspace }: { workspace: StaffWorkspace }) {
   const tab = useStoreSelector(workspace.scope.store, (state) => state.tab);
   switch (tab) {
     case 'cases':
-      return <TabPlaceholder title="Assigned cases" />;
+      return (
+        <CasesWorkspace
+          parent={workspace.scope}
+          api={workspace.api}
+          canAssign={false}
+          onTrack={workspace.track}
+        />
+      );
     case 'tracking':
       return <TrackingTab workspace={workspace} />;
     case 'membership':

@@ -1,4 +1,5 @@
 import { AgentLocationPanel } from '../agent-location-panel';
+import { CasesWorkspace } from '../cases-workspace';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
 import { StaffShell, type TabEntry } from './staff-shell';
@@ -35,7 +36,9 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
     case 'agents':
       return <TrackingTab workspace={workspace} />;
     case 'cases':
-      return <TabPlaceholder title="Cases & tasks" />;
+      return (
+        <CasesWorkspace parent={workspace.scope} api={workspace.api} canAssign onTrack={workspace.track} />
+      );
     case 'team':
       return <TabPlaceholder title="Staff & roster" />;
     case 'settings':

@@ -79,10 +79,19 @@ describe('assigning and reassigning', () => {
         status: 'ASSIGNED',
         instructions: 'Closer',
       });
-      // The old visit is gone from the first agent's list.
+      // The old visit is gone from the first agent's list; the new agent's carries the text as its instructions.
       const { token } = await f.server.signIn(moving.assignment?.membershipId ?? '');
       const visits = await f.server.request('GET', '/api/v1/visits/my-assignments', { token });
       expect(visits.text).not.toContain(moving.assignment?.id);
+      const taker = await f.server.signIn(target);
+      const theirs = await f.server.request<{ id: string; instructions?: string }[]>(
+        'GET',
+        '/api/v1/visits/my-assignments',
+        { token: taker.token },
+      );
+      expect(theirs.body.find((visit) => visit.id === answer.body.assignmentId)).toMatchObject({
+        instructions: 'Closer',
+      });
     },
   );
 

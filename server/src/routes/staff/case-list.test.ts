@@ -95,6 +95,19 @@ describe('GET /api/v1/cases', () => {
     expect((await f.list({ agent: 'unassigned' })).body.total).toBe(12);
   });
 
+  it('counts an account for the agent of its current assignment only', async () => {
+    const [first = '', second = ''] = f.server.demo.agentIds;
+    const before = await f.list({ agent: first });
+    const moving = before.body.items.find((item) => item.assignment?.status === 'ASSIGNED');
+    const moved = await f.reassign({ assignmentId: moving?.assignment?.id, targetMembershipId: second });
+    expect(moved.status).toBe(200);
+    const firstAfter = await f.list({ agent: first, search: moving?.accountNumber ?? '' });
+    const secondAfter = await f.list({ agent: second, search: moving?.accountNumber ?? '' });
+    const unassigned = await f.list({ agent: 'unassigned', search: moving?.accountNumber ?? '' });
+    expect([firstAfter.body.total, secondAfter.body.total, unassigned.body.total]).toEqual([0, 1, 0]);
+    expect((await f.list({ agent: first })).body.total).toBe(before.body.total - 1);
+  });
+
   it.each<[string, Record<string, string>, number]>([
     ['an unknown sort', { sort: 'oldest' }, 400],
     ['page 0', { page: '0' }, 400],

@@ -56,14 +56,13 @@ interface CaseRow {
 }
 
 // The current assignment is the account's latest one that was not handed on to another agent.
-const FROM = `FROM customer_accounts c
-  LEFT JOIN assignments a ON a.id = (
-    SELECT x.id FROM assignments x WHERE x.customer_account_id = c.id AND x.status != 'REASSIGNED'
-     ORDER BY x.assigned_at DESC, x.rowid DESC LIMIT 1)
-  LEFT JOIN memberships m ON m.id = a.membership_id`;
+const CURRENT = `SELECT x.id FROM assignments x WHERE x.customer_account_id = c.id AND x.status != 'REASSIGNED'
+  ORDER BY x.assigned_at DESC, x.rowid DESC LIMIT 1`;
+const CURRENT_AGENT = CURRENT.replace('SELECT x.id', 'SELECT x.membership_id');
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
+/** Conditions on the account alone, so that counting and paging never join a row they do not show. */
 function whereClause(db: Db, agencyId: string, query: CaseQuery): { sql: string; params: unknown[] } {
   const parts = ['c.agency_id = ?'];
   const params: unknown[] = [agencyId];
@@ -75,14 +74,18 @@ function whereClause(db: Db, agencyId: string, query: CaseQuery): { sql: string;
     params.push(pattern, pattern, pattern);
   }
   if (query.agent === 'unassigned') {
-    parts.push('a.id IS NULL');
+    parts.push(`NOT EXISTS (${CURRENT})`);
   } else if (query.agent) {
     const known = db
       .prepare('SELECT 1 FROM memberships WHERE id = ? AND agency_id = ?')
       .get(query.agent, agencyId);
     if (!known) throw notFound('Agent');
-    parts.push('a.membership_id = ?');
-    params.push(query.agent);
+    // The agent's own assignments narrow the accounts first; of those, the current one must be theirs.
+    parts.push(
+      `c.id IN (SELECT y.customer_account_id FROM assignments y WHERE y.membership_id = ? AND y.status != 'REASSIGNED')`,
+      `(${CURRENT_AGENT}) = ?`,
+    );
+    params.push(query.agent, query.agent);
   }
   return { sql: `WHERE ${parts.join(' AND ')}`, params };
 }
@@ -112,16 +115,22 @@ function caseRecord(row: CaseRow) {
 
 export function listCases(db: Db, agencyId: string, query: CaseQuery) {
   const where = whereClause(db, agencyId, query);
+  const order = `ORDER BY ${SORTS[query.sort]}`;
   const total = db
-    .prepare(`SELECT COUNT(*) ${FROM} ${where.sql}`)
+    .prepare(`SELECT COUNT(*) FROM customer_accounts c ${where.sql}`)
     .pluck()
     .get(...where.params) as number;
+  // The page is chosen on the accounts alone; only its 25 rows are joined to their assignment.
   const rows = db
     .prepare(
       `SELECT c.id, c.customer_name, c.portfolio, c.account_number, c.due_amount, c.phone, c.address,
               c.custom_fields, a.id AS assignment_id, a.membership_id, m.name AS agent_name, a.status,
               a.instructions
-         ${FROM} ${where.sql} ORDER BY ${SORTS[query.sort]} LIMIT ? OFFSET ?`,
+         FROM customer_accounts c
+         LEFT JOIN assignments a ON a.id = (${CURRENT})
+         LEFT JOIN memberships m ON m.id = a.membership_id
+        WHERE c.rowid IN (SELECT c.rowid FROM customer_accounts c ${where.sql} ${order} LIMIT ? OFFSET ?)
+        ${order}`,
     )
     .all(...where.params, CASE_PAGE_SIZE, (query.page - 1) * CASE_PAGE_SIZE) as CaseRow[];
   return { items: rows.map(caseRecord), total, limit: CASE_PAGE_SIZE, page: query.page };

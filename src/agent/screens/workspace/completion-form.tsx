@@ -42,7 +42,8 @@ function PhotoSection({ view, actions }: Props) {
       <h3 id="cf-photo-title">Live Camera Evidence (Camera Only • No Gallery Selection)</h3>
       <input
         id="cf-camera"
-        class="cf-file"
+        // Kept in the tab order, so the keyboard reaches the camera control.
+        class="cf-file visually-hidden"
         type="file"
         accept="image/*"
         capture="environment"
