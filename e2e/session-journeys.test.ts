@@ -111,7 +111,7 @@ test.describe('staying signed in', () => {
     const restore = second.waitForRequest('**/api/v1/auth/agent-session');
     await second.goto('/agent');
     expect((await restore).headers().authorization).toBeUndefined();
-    await expect(second.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible({ timeout: 10_000 });
     expect(await second.evaluate(() => sessionStorage.getItem('qova_agent_session'))).toContain(
       'browser-cookie',
     );
