@@ -6,6 +6,7 @@
 import { nativeBattery, type Battery } from './battery';
 import { captureLocationPlugin, type CaptureLocationPlugin } from './capture-location';
 import { nativeCamera, type Camera } from './camera';
+import { browserClipboard, type Clipboard } from './clipboard';
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserDialogs, type Dialogs } from './dialogs';
@@ -23,6 +24,7 @@ import { nativePositionService, type NativePositionService } from './native-posi
 import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
 import { browserPositionService, type PositionService } from './position';
+import { browserShareSheet, type ShareSheet } from './share';
 import { browserVisibility, type Visibility } from './visibility';
 import { browserWakeLock, type ScreenWakeLock } from './wake-lock';
 import { browserWorkerMessaging, type WorkerMessaging } from './worker-messaging';
@@ -65,6 +67,10 @@ export interface Platform {
   dialogs: Dialogs;
   /** Local addresses for image bytes, to draw photos held in memory. */
   displayHandles: DisplayHandles;
+  /** The system clipboard (write text). */
+  clipboard: Clipboard;
+  /** The share sheet, where the platform offers one. */
+  share: ShareSheet;
 }
 
 export function browserPlatform(): Platform {
@@ -92,6 +98,8 @@ export function browserPlatform(): Platform {
     address: browserPageAddress(),
     dialogs: browserDialogs(),
     displayHandles: browserDisplayHandles(),
+    clipboard: browserClipboard(native),
+    share: browserShareSheet(native),
   };
 }
 

@@ -20,6 +20,7 @@ import { fakeImageCodec, type FakeImageOptions } from './fake-image-codec';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
+import { fakeClipboard, fakeShareSheet } from './fake-sharing';
 import { fakeGeolocationPlugin, fakePositionService } from './fake-position';
 import { memoryWindowStore, sharedDurableStore } from './memory-stores';
 
@@ -39,8 +40,9 @@ export function fakeConnectivity(online = true) {
   return { connectivity, set, listeners: () => listeners.size };
 }
 
-export function fakePageAddress(fragment = '') {
+export function fakePageAddress(fragment = '', origin = 'https://team.example') {
   const address = {
+    origin: () => origin,
     fragment: () => fragment,
     removeFragment: vi.fn(() => {
       fragment = '';
@@ -126,6 +128,8 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const camera = fakeCamera(options.camera);
   const images = fakeImageCodec(options.images);
   const displays = fakeDisplayHandles();
+  const clipboard = fakeClipboard();
+  const share = fakeShareSheet();
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
@@ -148,6 +152,8 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     address,
     dialogs: { alert: (text) => alerts.push(text) },
     displayHandles: displays.displayHandles,
+    clipboard: clipboard.clipboard,
+    share: share.share,
   };
   installPlatform(platform);
   return {
@@ -169,5 +175,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     camera,
     images,
     displays,
+    clipboard,
+    share,
   };
 }
