@@ -34,7 +34,7 @@ const cancelled = (error: unknown): boolean =>
 
 export function browserShareSheet(
   bridge: NativeBridge,
-  nav: { share?: WebShare } = globalThis.navigator as { share?: WebShare },
+  nav: { share?: WebShare } = globalThis.navigator,
 ): ShareSheet {
   const native = () => {
     const plugin = bridge.plugin('Share');

@@ -1,5 +1,6 @@
 import { AgentLocationPanel } from '../agent-location-panel';
 import { useStoreSelector } from '../store/use-store-selector';
+import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { TabPlaceholder } from './tab-placeholder';
 import { WorkspaceWelcome } from './welcome';
@@ -35,7 +36,7 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
     case 'cases':
       return <TabPlaceholder title="Cases & tasks" />;
     case 'team':
-      return <TabPlaceholder title="Staff & roster" />;
+      return <TeamTab workspace={workspace} />;
     case 'settings':
       return <TabPlaceholder title="Account" />;
     default:
