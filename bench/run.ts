@@ -1,6 +1,6 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// Then the app page and the site under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`,
-// `agent`, `site`) runs one.
+// Then the roster's duty states, the app page and the site under Lighthouse. `npm run bench -- photo`
+// (or `offline`, `visits`, `roster`, `agent`, `site`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -10,6 +10,7 @@ import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
 import { agentLighthouse } from './agent-lighthouse.ts';
 import { benchSiteLighthouse } from './site-lighthouse.ts';
+import { teamRoster } from './team-roster.ts';
 import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
@@ -171,5 +172,6 @@ try {
 } finally {
   await browser.close();
 }
+if (!only || only === 'roster') teamRoster();
 if (!only || only === 'agent') await agentLighthouse();
 if (!only || only === 'site') await benchSiteLighthouse();

@@ -68,7 +68,10 @@ function agencyServer(agency: Agency = {}): FakeHandler {
 }
 
 /** Lets the requests, answers and redraws that are due run, and moves the clock on by `ms`. */
-const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const advance = (ms = 0) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 async function renderPanel(
   agency: Agency = {},

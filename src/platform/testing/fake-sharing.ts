@@ -6,7 +6,8 @@ export function fakeClipboard() {
   const control = { refuse: false, written: [] as string[] };
   const clipboard: Clipboard = {
     writeText(text) {
-      if (control.refuse) return Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      if (control.refuse)
+        return Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       control.written.push(text);
       return Promise.resolve();
     },
