@@ -24,6 +24,7 @@ import {
 import { formatRemaining, remainingSeconds } from './countdown';
 import { joinLink, joinLinkOrigin } from './join-link';
 import { closingInstruction, roleLabel } from './texts';
+import '../shared-screens/session-screens.css';
 import './access-controls.css';
 
 export interface StaffAccessControlsProps {
@@ -72,20 +73,35 @@ function CodeCard({ invite, now, busy, panel, heading, onRevoke }: CodeCardProps
         <Countdown deadline={invite.deadline} now={now} />
       </p>
       <div class="sac-actions">
-        <button type="button" disabled={!live} onClick={() => void copyText(panel, clipboard, invite.code)}>
+        <button
+          type="button"
+          class="outline-button"
+          disabled={!live}
+          onClick={() => void copyText(panel, clipboard, invite.code)}
+        >
           Copy code
         </button>
-        <button type="button" disabled={!live} onClick={() => void copyText(panel, clipboard, link)}>
+        <button
+          type="button"
+          class="outline-button"
+          disabled={!live}
+          onClick={() => void copyText(panel, clipboard, link)}
+        >
           Copy join link
         </button>
         {share.available() && (
-          <button type="button" disabled={!live} onClick={() => void shareCode(panel, share, invite, link)}>
+          <button
+            type="button"
+            class="outline-button"
+            disabled={!live}
+            onClick={() => void shareCode(panel, share, invite, link)}
+          >
             Share join link
           </button>
         )}
         <button
           type="button"
-          class="sac-revoke"
+          class="outline-button danger"
           disabled={!live || busy}
           onClick={(event) => onRevoke(invite.membershipId, event.currentTarget)}
         >
@@ -120,6 +136,7 @@ function OpenCodes({ others, now, busy, onRevoke }: OpenCodesProps) {
             </span>
             <button
               type="button"
+              class="outline-button danger"
               aria-label={`Revoke code for ${code.agentName}`}
               disabled={busy}
               onClick={(event) => onRevoke(code.membershipId, event.currentTarget)}
@@ -184,7 +201,7 @@ export function StaffAccessControls({ api, agents, changed, parent }: StaffAcces
         </div>
         <button
           type="button"
-          class="sac-toggle"
+          class="primary"
           ref={toggle}
           aria-expanded={open}
           aria-controls="sac-form"
@@ -242,7 +259,7 @@ export function StaffAccessControls({ api, agents, changed, parent }: StaffAcces
               />
             </label>
           )}
-          <button type="submit" class="sac-submit" disabled={busy}>
+          <button type="submit" class="primary sac-submit" disabled={busy}>
             {busy ? 'Creating...' : 'Generate 5-character code'}
           </button>
           <p class="sac-note">

@@ -6,6 +6,7 @@ import type { StaffMember, StaffWorkspace } from '../staff-app-workspace/workspa
 import { useStoreSelector } from '../store/use-store-selector';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { ROLE_GROUPS, dutyIndex, dutyPill, groupStaff, initials, shownEmail, type RoleGroup } from './roster';
+import '../shared-screens/session-screens.css';
 import './team-roster.css';
 
 export interface TeamRosterProps {
@@ -44,7 +45,7 @@ function Person({ member, group, pill, onTrack }: PersonProps) {
       {group.field && (
         <button
           type="button"
-          class="tr-track"
+          class="outline-button tr-track"
           aria-label={`Track agent ${member.name}`}
           onClick={() => onTrack(member.id)}
         >
