@@ -1,6 +1,7 @@
 // `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// Then the case list against the contract server, and the app page and the site under Lighthouse.
-// `npm run bench -- photo` (or `offline`, `visits`, `panel`, `cases`, `agent`, `site`) runs one.
+// Then the case list against the contract server, the roster's duty states, and the app page and the
+// site under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`, `panel`, `cases`, `roster`,
+// `agent`, `site`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,6 +13,7 @@ import { agentLighthouse } from './agent-lighthouse.ts';
 import { agentPanel } from './agent-panel.ts';
 import { benchSiteLighthouse } from './site-lighthouse.ts';
 import { caseSearch } from './case-search.ts';
+import { teamRoster } from './team-roster.ts';
 import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
@@ -175,5 +177,6 @@ try {
   await browser.close();
 }
 if (!only || only === 'cases') await caseSearch();
+if (!only || only === 'roster') teamRoster();
 if (!only || only === 'agent') await agentLighthouse();
 if (!only || only === 'site') await benchSiteLighthouse();

@@ -6,6 +6,7 @@
 import { nativeBattery, type Battery } from './battery';
 import { captureLocationPlugin, type CaptureLocationPlugin } from './capture-location';
 import { nativeCamera, type Camera } from './camera';
+import { browserClipboard, type Clipboard } from './clipboard';
 import { browserClock, type Clock } from './clock';
 import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserDialogs, type Dialogs } from './dialogs';
@@ -24,6 +25,7 @@ import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
 import { browserPositionService, type PositionService } from './position';
 import { browserStoragePersistence, type StoragePersistence } from './storage-persistence';
+import { browserShareSheet, type ShareSheet } from './share';
 import { browserVisibility, type Visibility } from './visibility';
 import { browserWakeLock, type ScreenWakeLock } from './wake-lock';
 import { browserWorkerMessaging, type WorkerMessaging } from './worker-messaging';
@@ -68,6 +70,10 @@ export interface Platform {
   displayHandles: DisplayHandles;
   /** The request that the browser keep the site's storage (the queue) instead of evicting it. */
   storage: StoragePersistence;
+  /** The system clipboard (write text). */
+  clipboard: Clipboard;
+  /** The share sheet, where the platform offers one. */
+  share: ShareSheet;
 }
 
 export function browserPlatform(): Platform {
@@ -96,6 +102,8 @@ export function browserPlatform(): Platform {
     dialogs: browserDialogs(),
     displayHandles: browserDisplayHandles(),
     storage: browserStoragePersistence(),
+    clipboard: browserClipboard(native),
+    share: browserShareSheet(native),
   };
 }
 

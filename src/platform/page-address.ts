@@ -1,7 +1,7 @@
 /** The page's own address: reading the fragment, dropping it, and leaving for another page. */
 export interface PageAddress {
-  /** The page's host name (no port). */
-  host(): string;
+  /** The page's scheme, host and port. */
+  origin(): string;
   /** The fragment without its "#", or the empty text. */
   fragment(): string;
   /** Drops the fragment from the current history entry without reloading (path and query kept). */
@@ -12,7 +12,7 @@ export interface PageAddress {
 
 export function browserPageAddress(target: Window = window): PageAddress {
   return {
-    host: () => target.location.hostname,
+    origin: () => target.location.origin,
     fragment: () => target.location.hash.replace(/^#/, ''),
     removeFragment() {
       const { pathname, search } = target.location;

@@ -2,6 +2,7 @@ import { AgentLocationPanel } from '../agent-location-panel';
 import { CasesWorkspace } from '../cases-workspace';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
+import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { TabPlaceholder } from './tab-placeholder';
 import { WorkspaceWelcome } from './welcome';
@@ -40,7 +41,7 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
         <CasesWorkspace parent={workspace.scope} api={workspace.api} canAssign onTrack={workspace.track} />
       );
     case 'team':
-      return <TabPlaceholder title="Staff & roster" />;
+      return <TeamTab workspace={workspace} />;
     case 'settings':
       return <TabPlaceholder title="Account" />;
     default:

@@ -40,7 +40,8 @@ export interface FeedSource {
 export function feedSettings(token: string): { streamAllowed: boolean; tickMs: number } {
   const { native, address } = getPlatform();
   const cookieSession = token === BROWSER_SESSION;
-  const hosted = isNativeShell(native) || buildSettings.PRODUCTION_HOSTS.includes(address.host());
+  const hosted =
+    isNativeShell(native) || buildSettings.PRODUCTION_HOSTS.includes(new URL(address.origin()).hostname);
   return {
     streamAllowed: !cookieSession && !hosted,
     tickMs: cookieSession || hosted ? HOSTED_TICK_MS : STREAM_TICK_MS,

@@ -88,7 +88,7 @@ describe('where the feed streams', () => {
   it.each<[string, string, FakeWindowOptions, number, number]>([
     ['a bearer token on another host', 'tok-leader', {}, 2_000, 1],
     ['a cookie session', 'browser-cookie', {}, 10_000, 0],
-    ['a production host', 'tok-leader', { host: 'qova.in' }, 10_000, 0],
+    ['a production host', 'tok-leader', { origin: 'https://qova.in' }, 10_000, 0],
     ['the native shell', 'tok-leader', { shell: { native: true } }, 10_000, 0],
   ])('for %s: a snapshot every %#', async (_, token, window, tickMs, streams) => {
     const { server, parent } = startFeed(token, window);

@@ -41,6 +41,7 @@ const ACCESS: Record<string, Role[] | 'open'> = {
   'POST /api/v1/assignments/reassign': ['LEADER'],
   'POST /api/v1/agency/staff-access-code': ['LEADER'],
   'POST /api/v1/agency/staff-access-code/revoke': ['LEADER'],
+  'GET /api/v1/agency/staff-access-codes': ['LEADER'],
   'GET /api/v1/health/live': 'open',
   'GET /api/v1/auth/owner-link': 'open',
   'GET /api/v1/auth/member-link': 'open',

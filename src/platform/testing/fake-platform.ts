@@ -20,6 +20,7 @@ import { fakeImageCodec, type FakeImageOptions } from './fake-image-codec';
 import { fakeLocks } from './fake-locks';
 import { fakeNativeBridge, type FakeShellOptions } from './fake-native-bridge';
 import { fakeNetwork, type FakeHandler } from './fake-network';
+import { fakeClipboard, fakeShareSheet } from './fake-sharing';
 import { fakeGeolocationPlugin, fakePositionService } from './fake-position';
 import { fakeStoragePersistence } from './fake-storage-persistence';
 import { memoryWindowStore, sharedDurableStore } from './memory-stores';
@@ -40,9 +41,9 @@ export function fakeConnectivity(online = true) {
   return { connectivity, set, listeners: () => listeners.size };
 }
 
-export function fakePageAddress(fragment = '', host = '127.0.0.1') {
+export function fakePageAddress(fragment = '', origin = 'https://team.example') {
   const address = {
-    host: () => host,
+    origin: () => origin,
     fragment: () => fragment,
     removeFragment: vi.fn(() => {
       fragment = '';
@@ -94,8 +95,8 @@ export interface FakeWindowOptions {
   positionService?: boolean;
   /** false: the platform offers no screen wake lock. */
   wakeLock?: boolean;
-  /** The page's host name. */
-  host?: string;
+  /** The page's scheme, host and port. */
+  origin?: string;
   /** What the shell's camera gives first. */
   camera?: FakeCameraOutcome;
   images?: FakeImageOptions;
@@ -124,13 +125,15 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const worker = fakeWorkerMessaging();
   const visibility = fakeVisibility();
   const online = fakeConnectivity(options.online ?? true);
-  const address = fakePageAddress(options.fragment, options.host);
+  const address = fakePageAddress(options.fragment, options.origin);
   const clock = browserClock();
   const alerts: string[] = [];
   const camera = fakeCamera(options.camera);
   const images = fakeImageCodec(options.images);
   const displays = fakeDisplayHandles();
   const storage = fakeStoragePersistence();
+  const clipboard = fakeClipboard();
+  const share = fakeShareSheet();
   const platform: Platform = {
     durableStore: durable.openWindow(),
     windowStore: memoryWindowStore(options.session),
@@ -154,6 +157,8 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     dialogs: { alert: (text) => alerts.push(text) },
     displayHandles: displays.displayHandles,
     storage: storage.persistence,
+    clipboard: clipboard.clipboard,
+    share: share.share,
   };
   installPlatform(platform);
   return {
@@ -176,5 +181,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     images,
     displays,
     storage: storage.control,
+    clipboard,
+    share,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS } from '../../auth/access-codes';
+import { CODE_LIFETIME_MS, issueAccessCode } from '../../auth/access-codes';
 import { serverPerFile } from '../../testing/server-per-file';
 
 interface StaffCode {
@@ -43,6 +43,7 @@ describe('POST /api/v1/agency/staff-access-code', () => {
       expiresAt: file.server.deps.now() + 180_000,
       membershipId: expect.any(String) as string,
       agentName: 'Asha Verma',
+      serverTime: file.server.deps.now(),
     });
     const staff = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
       token: file.member.token,
@@ -136,5 +137,58 @@ describe('POST /api/v1/agency/staff-access-code/revoke', () => {
   ])('refuses %s', async (_, id, status) => {
     const target = id === 'OTHER' ? file.server.otherAgency().agentId : id;
     expect((await revoke(target)).status).toBe(status);
+  });
+});
+
+describe('GET /api/v1/agency/staff-access-codes', () => {
+  const live = () =>
+    file.server.request<{ codes: unknown[]; serverTime: number }>(
+      'GET',
+      '/api/v1/agency/staff-access-codes',
+      {
+        token: file.member.token,
+      },
+    );
+  const listed = async (membershipId: string) =>
+    (await live()).body.codes.filter(
+      (code) => (code as { membershipId: string }).membershipId === membershipId,
+    );
+
+  it('lists the agent codes still usable, without the codes, and the server’s time', async () => {
+    const agentId = file.server.addMember('AGENT', 'Listed Agent');
+    const issued = await issue({ role: 'AGENT', membershipId: agentId });
+    const answer = await live();
+    expect(answer.status).toBe(200);
+    expect(answer.body.serverTime).toBe(file.server.deps.now());
+    expect(await listed(agentId)).toEqual([
+      { membershipId: agentId, agentName: 'Listed Agent', role: 'AGENT', expiresAt: issued.body.expiresAt },
+    ]);
+    expect(JSON.stringify(answer.body)).not.toContain(issued.body.code);
+  });
+
+  it.each<[string, (agentId: string, code: string) => Promise<unknown>]>([
+    ['used', (_, code) => join(code)],
+    ['revoked', (agentId) => revoke(agentId)],
+    ['expired', () => Promise.resolve(file.server.advance(CODE_LIFETIME_MS))],
+    [
+      'removed with its profile',
+      (agentId) =>
+        Promise.resolve(
+          file.server.deps.db.prepare('UPDATE memberships SET removed = 1 WHERE id = ?').run(agentId),
+        ),
+    ],
+  ])('leaves out a code once %s', async (_, end) => {
+    const agentId = file.server.addMember('AGENT', 'Ending Agent');
+    const issued = await issue({ role: 'AGENT', membershipId: agentId });
+    await end(agentId, issued.body.code);
+    expect(await listed(agentId)).toEqual([]);
+  });
+
+  it('leaves out codes of other roles and of other agencies', async () => {
+    const { db } = file.server.deps;
+    const manager = issueAccessCode(db, file.server.deps.now(), file.server.demo.managerId, 'owner:test');
+    const other = issueAccessCode(db, file.server.deps.now(), file.server.otherAgency().agentId, 'cli');
+    expect(await listed(manager.membershipId)).toEqual([]);
+    expect(await listed(other.membershipId)).toEqual([]);
   });
 });

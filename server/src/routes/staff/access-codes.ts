@@ -58,3 +58,27 @@ export function revokeStaffCode(db: Db, now: number, leader: Member, membershipI
   if (!known) throw notFound('Team member');
   return revokeAccessCodes(db, now, membershipId);
 }
+
+/** A code still waiting to be used, without the code itself (only its hash is kept). */
+export interface LiveStaffCode {
+  membershipId: string;
+  agentName: string;
+  role: Role;
+  expiresAt: number;
+}
+
+/**
+ * The agency's agent codes that can still be used, soonest to expire first: a leader whose screen
+ * lost a code (another profile chosen, the tab left, the page reloaded) can still revoke it.
+ */
+export function liveStaffCodes(db: Db, now: number, agencyId: string): LiveStaffCode[] {
+  return db
+    .prepare(
+      `SELECT c.membership_id AS membershipId, m.name AS agentName, c.role, c.expires_at AS expiresAt
+         FROM access_codes c JOIN memberships m ON m.id = c.membership_id
+        WHERE m.agency_id = ? AND m.removed = 0 AND c.role IN (${LEADER_ISSUES.map(() => '?').join(', ')})
+          AND c.used_at IS NULL AND c.revoked_at IS NULL AND c.expires_at > ?
+        ORDER BY c.expires_at, c.membership_id`,
+    )
+    .all(agencyId, ...LEADER_ISSUES, now) as LiveStaffCode[];
+}

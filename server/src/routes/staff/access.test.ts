@@ -34,12 +34,13 @@ const LEAD: Endpoint[] = [
   ['POST', '/api/v1/agency/staff-access-code'],
   ['POST', '/api/v1/agency/staff-access-code/revoke'],
 ];
+const LEAD_READ: Endpoint[] = [['GET', '/api/v1/agency/staff-access-codes']];
 
 const send = (method: string, path: string, token?: string) =>
   server.request(method, path, { ...(token ? { token } : {}), ...(method === 'POST' ? { body: {} } : {}) });
 
 describe('who may call the staff endpoints', () => {
-  it.each([...READ, ...LEAD])(
+  it.each([...READ, ...LEAD, ...LEAD_READ])(
     '%s %s: 401 without a valid sign-in, 403 for an agent',
     async (method, path) => {
       for (const [token, status] of [
@@ -55,7 +56,7 @@ describe('who may call the staff endpoints', () => {
     },
   );
 
-  it.each(LEAD)('%s %s is for leaders only', async (method, path) => {
+  it.each([...LEAD, ...LEAD_READ])('%s %s is for leaders only', async (method, path) => {
     const answer = await send(method, path, tokens.manager);
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ error: 'This action is not available for your role.' });

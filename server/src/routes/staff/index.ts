@@ -2,7 +2,7 @@ import { requireMember } from '../../auth/require-member';
 import type { App, Deps } from '../../deps';
 import { readJsonObject } from '../../http/body';
 import { optionalNumber, optionalString, requiredString } from '../../http/fields';
-import { issueStaffCode, readCodeRequest, revokeStaffCode } from './access-codes';
+import { issueStaffCode, liveStaffCodes, readCodeRequest, revokeStaffCode } from './access-codes';
 import { assignCase, reassignCase } from './assignments';
 import { listCases, readCaseQuery } from './case-list';
 import { registerMonitoringRoutes } from './monitoring';
@@ -58,9 +58,16 @@ export function registerStaffRoutes(app: App, deps: Deps): void {
     return c.json({ success: true, assignmentId });
   });
 
+  // `serverTime` lets a device whose clock is off count down to `expiresAt` all the same.
   app.post('/api/v1/agency/staff-access-code', leader, async (c) => {
     const request = readCodeRequest(await readJsonObject(c));
-    return c.json(issueStaffCode(deps.db, deps.now(), c.get('member'), request), 201);
+    const now = deps.now();
+    return c.json({ ...issueStaffCode(deps.db, now, c.get('member'), request), serverTime: now }, 201);
+  });
+
+  app.get('/api/v1/agency/staff-access-codes', leader, (c) => {
+    const now = deps.now();
+    return c.json({ codes: liveStaffCodes(deps.db, now, c.get('member').agencyId), serverTime: now });
   });
 
   app.post('/api/v1/agency/staff-access-code/revoke', leader, async (c) => {
