@@ -134,7 +134,7 @@ test('the leader issues and revokes a code by keyboard alone', async ({ page }) 
   const toggle = page.getByRole('button', { name: 'Add agent / Send code' });
   await tabTo(page, toggle);
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
   const field = page.getByRole('textbox', { name: 'Team member name' });
   await tabTo(page, field);
   const name = `Keys Journey ${Date.now() % 100000}`;
@@ -149,6 +149,6 @@ test('the leader issues and revokes a code by keyboard alone', async ({ page }) 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText('Code revoked.');
   // The card went with the focus on it: the focus is handed back, not dropped on the page.
-  await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
   expect((await joinAsAgent(page, code)).status()).toBe(401);
 });
