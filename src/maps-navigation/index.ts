@@ -82,6 +82,10 @@ const inRange = (latitude: number, longitude: number) =>
 const directions = (latitude: number, longitude: number) =>
   `${GOOGLE_MAPS_ORIGIN}/maps/dir/?api=1&destination=${plainDecimal(latitude)},${plainDecimal(longitude)}`;
 
+/** A maps search for a reported position, its numbers exactly as reported. */
+export const mapsSearchUrl = (latitude: number, longitude: number) =>
+  `${GOOGLE_MAPS_ORIGIN}/maps/search/?api=1&query=${plainDecimal(latitude)},${plainDecimal(longitude)}`;
+
 // Lone surrogates have no UTF-8 form: encodeURIComponent would throw on them.
 const wellFormed = (text: string) =>
   text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
