@@ -151,7 +151,7 @@ test('failing tiles show the notice with the maps link until a tile loads', asyn
   await expect(notice).toHaveText('');
 });
 
-test('the expanded map zooms with the wheel, the panel map does not; a closed frame leaves no view', async ({
+test('the expanded map zooms with the wheel, the panel map does not; a frame closed mid-zoom leaves no view', async ({
   page,
 }) => {
   await openMapPage(page);
@@ -172,6 +172,12 @@ test('the expanded map zooms with the wheel, the panel map does not; a closed fr
       expect(zoomed()).toBe(false);
     }
   }
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.evaluate((agent) => window.mapHarness.show({ ...agent, latitude: 18.6 }, true), PUNE);
   await page.evaluate(() => window.mapHarness.hide());
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  await page.waitForTimeout(500); // past the end of the zoom animation the view was removed in
+  expect(errors).toEqual([]);
 });

@@ -70,6 +70,7 @@ export const createAgentMapView: CreateAgentMapView = (
   const markers = new Map<string, AgentMarker>();
   // A pan while a zoom animates is undone when the zoom ends; it waits for the end instead.
   let zooming = false;
+  let disposed = false;
   let deferred: { position: MapPosition; zoom: number | undefined } | undefined;
   const centreOn = (position: MapPosition, newZoom?: number) => {
     if (zooming) deferred = { position, zoom: newZoom };
@@ -79,6 +80,7 @@ export const createAgentMapView: CreateAgentMapView = (
   view.on('zoomstart', () => (zooming = true));
   view.on('zoomend', () => {
     zooming = false;
+    if (disposed) return;
     const next = deferred;
     deferred = undefined;
     if (next) centreOn(next.position, next.zoom);
@@ -90,6 +92,8 @@ export const createAgentMapView: CreateAgentMapView = (
       if (!shown) {
         const created = agentMarker(agent);
         created.marker.addTo(view);
+        // Named by its title, as an image: a bare element with a title is passed over by screen readers.
+        created.marker.getElement()?.setAttribute('role', 'img');
         markers.set(agent.id, created);
         return;
       }
@@ -106,9 +110,12 @@ export const createAgentMapView: CreateAgentMapView = (
     },
     centreOn,
     dispose() {
+      disposed = true;
       sizeWatch.disconnect();
       markers.clear();
-      view.remove();
+      // Leaflet ends a zoom animation on a timer that fails on a removed view: remove it after.
+      if (zooming) view.once('zoomend', () => view.remove());
+      else view.remove();
     },
   };
 };
