@@ -1,7 +1,8 @@
-// `npm run bench`: the offline store and the photo reduction in Chromium, each figure beside its target.
-// Then the case list against the contract server, the roster's duty states, and the app page and the
-// site under Lighthouse. `npm run bench -- photo` (or `offline`, `visits`, `panel`, `cases`, `roster`,
-// `agent`, `site`) runs one.
+// `npm run bench`: the offline store, the photo reduction, the visit list, the tracking panel and the
+// live feed's stream framing in Chromium, each figure beside its target. Then the case list against the
+// contract server, the roster's duty states, and the app page and the site under Lighthouse.
+// `npm run bench -- photo` (or `offline`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
+// `site`) runs one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -166,6 +167,38 @@ async function photoReduction(browser: Browser) {
   );
 }
 
+const STREAM_MESSAGES = 10_000;
+const STREAM_PIECES = [1, 7, 1024, 65_536];
+const STREAM_TARGET = 1.3;
+
+async function streamFraming(browser: Browser) {
+  const { page, close } = await benchPage(browser, './event-stream.page.ts');
+  const f = await page.evaluate(
+    ([messages, sizes, rounds]) => window.measureEventStream(messages, sizes, rounds),
+    [STREAM_MESSAGES, STREAM_PIECES, ROUNDS] as const,
+  );
+  close();
+  const x = (value: number) => `${(value / f.jsonParse).toFixed(2)} x JSON.parse`;
+  console.log(
+    `\nEvent-stream framing (readEventStream's framer), ${f.messages} messages in ${mb(f.bytes)}, median of ${ROUNDS} rounds`,
+  );
+  console.log(`  JSON.parse of the ${f.messages} payloads: ${ms(f.jsonParse)}`);
+  for (const { size, pieces, framing, touch, whole, bareRead } of f.sizes) {
+    const ratio = framing / f.jsonParse;
+    const label = size >= 1024 ? `${size / 1024} KB` : `${size} B`;
+    console.log(
+      `  pieces of ${label.padEnd(6)} (${String(pieces).padStart(7)}): framing / JSON.parse ${ms(framing)} / ${f.jsonParse.toFixed(1)} ms = ${ratio.toFixed(2)} (target <= ${STREAM_TARGET}, ${verdict(ratio <= STREAM_TARGET)})`,
+    );
+    console.log(
+      `    for scale: looking once at each piece ${ms(touch)} (${x(touch)}); the body read piece by piece with no framing ${ms(bareRead)}, with framing ${ms(whole)}`,
+    );
+  }
+  // Pieces smaller than a message must be decoded message by message: no framing goes below this.
+  console.log(
+    `  floor for pieces smaller than a message: one TextDecoder call per message ${ms(f.decodeEach)} (${x(f.decodeEach)})`,
+  );
+}
+
 const only = process.argv[2];
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
@@ -173,6 +206,7 @@ try {
   if (!only || only === 'photo') await photoReduction(browser);
   if (!only || only === 'visits') await visitList(browser);
   if (!only || only === 'panel') await agentPanel(browser);
+  if (!only || only === 'stream') await streamFraming(browser);
 } finally {
   await browser.close();
 }

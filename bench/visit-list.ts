@@ -1,31 +1,13 @@
 import type { Browser } from '@playwright/test';
-import { build } from 'esbuild';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from '../config/build-settings.ts';
+import { bundleWithStyles } from '../e2e/support/bundle';
 
 const VISITS = 1000;
 const CPU_SLOWDOWN = 4;
 /** 25 keystrokes typed and 25 deleted: 50 updates of the list. */
 const TYPED = 'kulkarni kothrud pune 4110';
-
-async function pageBundle(): Promise<{ js: string; css: string }> {
-  const { outputFiles } = await build({
-    entryPoints: [fileURLToPath(new URL('./visit-list.page.tsx', import.meta.url))],
-    bundle: true,
-    write: false,
-    outdir: 'bench-out',
-    format: 'iife',
-    target: 'es2022',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    define: { __QOVA_BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)) },
-    logLevel: 'silent',
-  });
-  const text = (ext: string) => outputFiles.find((file) => file.path.endsWith(ext))?.text ?? '';
-  return { js: text('.js'), css: text('.css') };
-}
 
 const row = (name: string, value: number, target: number) =>
   console.log(
@@ -33,7 +15,9 @@ const row = (name: string, value: number, target: number) =>
   );
 
 export async function visitList(browser: Browser): Promise<void> {
-  const { js, css } = await pageBundle();
+  const { js, css } = await bundleWithStyles(
+    fileURLToPath(new URL('./visit-list.page.tsx', import.meta.url)),
+  );
   const server = createServer((_, response) => {
     response.setHeader('Content-Type', 'text/html');
     response.end(

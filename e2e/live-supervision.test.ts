@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { PUNE, installDevicePosition, moveDevice } from './support/device-position';
 import { checkScreen } from './support/screen-checks';
+import { failTiles, serveStandInTiles } from './support/map-tiles';
 import { issueJoinCode, revokeSessions } from './support/server-db';
-import {
-  agentItem,
-  joinAsLeader,
-  openAsManager,
-  sections,
-  serveStandInTiles,
-} from './support/staff-workspace';
+import { agentItem, joinAsLeader, openAsManager, sections } from './support/staff-workspace';
 
 const KOTHRUD = { latitude: 18.5074, longitude: 73.8077, accuracy: 8 };
 
@@ -19,7 +14,7 @@ test.describe('at a desk', () => {
     page,
     context,
   }) => {
-    const tiles = await serveStandInTiles(context);
+    const tiles = (await serveStandInTiles(context)).requests;
     await joinAsLeader(page, 'Tracking Leader');
     await checkScreen(page, 'leader-dashboard');
     await sections(page, 'Leader').getByRole('button', { name: 'Agents & tracking' }).click();
@@ -32,7 +27,7 @@ test.describe('at a desk', () => {
     await agentItem(page, 'Imran Shaikh').click();
     await expect(page.getByText('Reported GPS position')).toBeVisible();
     const map = page.getByRole('region', { name: 'Imran Shaikh reported location', exact: true });
-    await expect(map.getByRole('button', { name: 'Reported agent GPS position' })).toBeVisible();
+    await expect(map.getByRole('img', { name: 'Reported agent GPS position' })).toBeVisible();
     await expect(map.locator('.leaflet-tooltip')).toHaveText('Imran Shaikh');
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     expect(tiles.every((url) => /\/16\/\d+\/\d+\.png$/.test(url))).toBe(true);
@@ -110,7 +105,7 @@ test('on a phone the tabs reflow and a leader whose token the server revoked is 
   context,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await serveStandInTiles(context, { failing: true });
+  await failTiles(context);
   const { membershipId } = await joinAsLeader(page, 'Revoked Leader');
   await sections(page, 'Leader').getByRole('button', { name: 'Agents & tracking' }).click();
   await agentItem(page, 'Imran Shaikh').click();

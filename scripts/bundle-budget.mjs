@@ -1,6 +1,6 @@
 // Checks the gzip size of the JavaScript the app page loads before anything else (the entry chunk and
 // its static imports; code loaded on demand, such as the staff screens and the map, does not count),
-// and of each site script.
+// of the map chunk with its style sheet, and of each site script.
 import { build } from 'esbuild';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +34,16 @@ for (const [key, chunk] of Object.entries(manifest)) {
       `on demand ${kb(lazyTotal)} in ${lazy.length} chunks`,
   );
   if (total > BUDGET_BYTES) failed = true;
+}
+
+// The map comes as one chunk with its style sheet, the first time a map is shown.
+const MAP_BUDGET = 55_000;
+const map = manifest['src/agent-map-location/map-view.ts'];
+if (map) {
+  const total = [map.file, ...(map.css ?? [])].reduce((sum, file) => sum + gzipSize(file), 0);
+  const verdict = total <= MAP_BUDGET ? 'within' : 'OVER';
+  console.log(`map chunk with its style sheet: ${kb(total)} gzip, ${verdict} the ${kb(MAP_BUDGET)} budget`);
+  if (total > MAP_BUDGET) failed = true;
 }
 
 // Each site script on its own, as one page would load it alone.

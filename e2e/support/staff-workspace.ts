@@ -1,22 +1,5 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { issueJoinCode, issueMemberLink } from './server-db';
-
-// A 1 × 1 light PNG: the map's stand-in tile; no test reaches the tile service.
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48uAaAAVGApvA3RH7AAAAAElFTkSuQmCC',
-  'base64',
-);
-
-/** Answers every map tile request on this machine; `failing` refuses them as a dead link would. */
-export async function serveStandInTiles(context: BrowserContext, { failing = false } = {}) {
-  const asked: string[] = [];
-  await context.route('https://tile.openstreetmap.org/**', async (route) => {
-    asked.push(route.request().url());
-    if (failing) await route.abort('failed');
-    else await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-  });
-  return asked;
-}
 
 /** A new leader of the demo agency, joined through a join link; the leader's dashboard is shown. */
 export async function joinAsLeader(page: Page, name: string) {

@@ -4,11 +4,10 @@ import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
 import { AgentList, agentRows } from './agent-list';
 import { coordinatesLine, contactTime, hasFreshPosition, locationMessage } from './freshness';
-import { MapFrame } from './map-frame';
+import { MapFrame } from '../agent-map-location';
 import './agent-location-panel.css';
 
 export { LOCATION_FRESH_MS, hasFreshPosition, statusLabel } from './freshness';
-export { MapFrame } from './map-frame';
 
 export interface AgentLocationPanelProps {
   agents: readonly LiveAgent[];
@@ -99,7 +98,9 @@ function MapDialog({ agent, open, close }: { agent: Located | undefined; open: b
         </div>
         {open && agent && (
           <>
-            <MapFrame agent={agent} expanded />
+            <div class="alp-map alp-map-expanded">
+              <MapFrame agent={agent} expanded />
+            </div>
             <DetailsLine agent={agent} />
             <p class="alp-caption">Latest reported GPS position. Use the map controls to zoom and pan.</p>
           </>
@@ -133,7 +134,9 @@ function MapArea({
             <span aria-hidden="true">⤢</span> Expand map
           </button>
         </div>
-        <MapFrame key={agent.id} agent={located} />
+        <div class="alp-map">
+          <MapFrame key={agent.id} agent={located} />
+        </div>
         <DetailsLine agent={located} />
         <p class="alp-caption">
           Last contact: {contactTime(located.lastPing)}. Position precision depends on the device&apos;s GPS.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/src/seed/demo-accounts';
 import { LOCALITIES, seededRandom } from '../../server/src/seed/demo-data';
-import { COORD_RE, MAPS_URL_RE, buildMapsNavigationUrl, cleanAddressForMaps } from '.';
+import { COORD_RE, MAPS_URL_RE, buildMapsNavigationUrl, cleanAddressForMaps, googleMapsSearchUrl } from '.';
 
 const HOME = 'https://www.google.com/maps';
 const dir = (destination: string) => `https://www.google.com/maps/dir/?api=1&destination=${destination}`;
@@ -54,6 +54,15 @@ describe('buildMapsNavigationUrl', () => {
     ['a broken character does not crash', 'Pune \uD800', null, null, search('Pune%20%EF%BF%BD%2C%20India')],
   ])('%s', (_, address, latitude, longitude, expected) => {
     expect(buildMapsNavigationUrl(address, latitude, longitude)).toBe(expected);
+  });
+});
+
+describe('googleMapsSearchUrl', () => {
+  it.each([
+    [18.520430123456, 73.856743, search('18.520430123456,73.856743')],
+    [-0.0000001, 180, search('-0.0000001,180')],
+  ])('searches %s, %s unrounded, in plain decimals', (latitude, longitude, expected) => {
+    expect(googleMapsSearchUrl(latitude, longitude)).toBe(expected);
   });
 });
 

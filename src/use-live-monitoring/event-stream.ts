@@ -124,9 +124,11 @@ export async function readEventStream(
     if (!signal.aborted) onMessage(message);
   });
   try {
-    while (!signal.aborted) {
+    if (signal.aborted) return;
+    // An abort cancels the reader, which ends the next read.
+    for (;;) {
       const { done, value } = await reader.read();
-      if (done || signal.aborted) return;
+      if (done) return;
       framer.push(value);
     }
   } finally {

@@ -13,7 +13,7 @@ import { isNativeShell } from '../platform/native-bridge';
 import type { Scope } from '../session-scope';
 import { createStore, type Readable, type Store } from '../store';
 import { clearStoppedAgent, keepUnchangedAgents, readStreamMessage } from './messages';
-import { readEventStream } from './stream-reader';
+import { streamAttempt } from './stream-reader';
 import type { LiveAgent, LiveFeed, MonitoringMode } from './types';
 
 export { clearStoppedAgent } from './messages';
@@ -143,7 +143,7 @@ interface StreamHandlers {
 async function streamLoop(run: Scope<object>, source: FeedSource, handlers: StreamHandlers): Promise<void> {
   const { visibility } = getPlatform();
   while (run.isCurrent()) {
-    const outcome = await readEventStream(source.open, EVENTS_PATH, run.signal, handlers.consume);
+    const outcome = await streamAttempt(source.open, EVENTS_PATH, run.signal, handlers.consume);
     if (!run.isCurrent() || outcome === 'unauthorized') return;
     handlers.attemptOver();
     await pause(run, RECONNECT_WAIT_MS);

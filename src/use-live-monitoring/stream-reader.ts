@@ -1,5 +1,5 @@
 import type { Requester } from '../api-client';
-import { eventStreamFramer } from './event-stream';
+import { readEventStream as readMessages } from './event-stream';
 
 export type StreamOutcome = 'ended' | 'failed' | 'unauthorized';
 
@@ -8,7 +8,7 @@ export type StreamOutcome = 'ended' | 'failed' | 'unauthorized';
  * arrives, and tells how the attempt ended. A message may carry several data lines; each is a
  * message of its own.
  */
-export async function readEventStream(
+export async function streamAttempt(
   open: Requester['open'],
   path: string,
   signal: AbortSignal,
@@ -27,23 +27,12 @@ export async function readEventStream(
     await body?.cancel().catch(() => undefined);
     return 'failed';
   }
-  const reader = body.getReader();
-  // The answer has arrived, so its request no longer follows the signal: the body is closed here.
-  const close = () => void reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', close);
-  const framer = eventStreamFramer(({ data }) => {
-    for (const line of data.split('\n')) onLine(line);
-  });
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return 'ended';
-      framer.push(value);
-    }
+    await readMessages(body, signal, ({ data }) => {
+      for (const line of data.split('\n')) onLine(line);
+    });
+    return 'ended';
   } catch {
     return 'failed';
-  } finally {
-    signal.removeEventListener('abort', close);
-    await reader.cancel().catch(() => undefined);
   }
 }

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { googleMapsSearchUrl } from '../maps-navigation';
+import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
+import './map-frame.css';
+
+export type { AgentMapView, AgentMapViewOptions, MapMarkerAgent, MapPosition } from './types';
+
+export const TILES_FAILED = 'Some map tiles could not load. ';
+export const OPEN_IN_MAPS = 'Open in Maps';
+
+// The map library and its style sheet come with the first map shown, never with the app's start.
+let loading: Promise<CreateAgentMapView> | undefined;
+export const loadAgentMapView = (): Promise<CreateAgentMapView> =>
+  (loading ??= import('./map-view').then(
+    (module) => module.createAgentMapView,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+
+export interface MapFrameProps {
+  agent: MapMarkerAgent;
+  expanded?: boolean;
+}
+
+/**
+ * One map of one agent's reported position. The view is built for each agent and for the panel or
+ * the expanded dialog; a new position of the same agent moves the marker and pans the same view.
+ */
+export function MapFrame({ agent, expanded = false }: MapFrameProps) {
+  const { id, name, latitude, longitude } = agent;
+  const elementRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<AgentMapView | null>(null);
+  const agentRef = useRef(agent);
+  const [tilesFailing, setTilesFailing] = useState(false);
+
+  useEffect(() => {
+    agentRef.current = agent;
+  });
+
+  useEffect(() => {
+    let current = true;
+    setTilesFailing(false);
+    loadAgentMapView().then(
+      (create) => {
+        if (!current || !elementRef.current) return;
+        const shown = agentRef.current;
+        viewRef.current = create(elementRef.current, {
+          centre: shown,
+          wheelZoom: expanded,
+          onTilesFailing: (failing) => current && setTilesFailing(failing),
+        });
+        viewRef.current.showAgent(shown);
+      },
+      // Without the map's code there is no map: the notice's link still shows the position.
+      () => current && setTilesFailing(true),
+    );
+    return () => {
+      current = false;
+      viewRef.current?.dispose();
+      viewRef.current = null;
+    };
+  }, [id, expanded]);
+
+  useEffect(() => {
+    viewRef.current?.showAgent(agentRef.current);
+    viewRef.current?.centreOn({ latitude, longitude });
+  }, [latitude, longitude]);
+
+  useEffect(() => {
+    viewRef.current?.showAgent(agentRef.current);
+  }, [name]);
+
+  return (
+    <div class="agent-map-frame">
+      <div
+        ref={elementRef}
+        class="agent-map-view"
+        role="region"
+        aria-label={`${name} reported location${expanded ? ' expanded map' : ''}`}
+      />
+      <div class="agent-map-tile-notice" role="status">
+        {tilesFailing && (
+          <>
+            {TILES_FAILED}
+            <a href={googleMapsSearchUrl(latitude, longitude)} target="_blank" rel="noopener noreferrer">
+              {OPEN_IN_MAPS}
+            </a>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

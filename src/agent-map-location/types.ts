@@ -1,0 +1,33 @@
+export interface MapPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** What a marker shows: the agent's reported position, with the name as plain text. */
+export interface MapMarkerAgent extends MapPosition {
+  id: string;
+  name: string;
+}
+
+export interface AgentMapViewOptions {
+  centre: MapPosition;
+  /** 16 when not given. */
+  zoom?: number;
+  /** Zooming with the mouse wheel; off when not given. */
+  wheelZoom?: boolean;
+  /** True after a tile failed to load, false again after one loaded. */
+  onTilesFailing?: (failing: boolean) => void;
+}
+
+/** One map view in one element, kept for as long as the element shows it. */
+export interface AgentMapView {
+  /** Adds the agent's marker, or moves and renames the one it has. */
+  showAgent(agent: MapMarkerAgent): void;
+  removeAgent(id: string): void;
+  /** Pans to the position without animation; the zoom level stays unless one is given. */
+  centreOn(position: MapPosition, zoom?: number): void;
+  /** Stops watching the element's size and removes the view. */
+  dispose(): void;
+}
+
+export type CreateAgentMapView = (element: HTMLElement, options: AgentMapViewOptions) => AgentMapView;
