@@ -10,6 +10,9 @@ test('a manager opens the printed sign-in link and lands in the team app, signed
 }) => {
   const { membershipId } = issueJoinCode('BANK_MANAGER', { name: 'Journey Manager' });
   const link = issueMemberLink(baseURL ?? '', membershipId);
+  // This browser was signed out of the team app before: the link signs it in all the same.
+  await page.goto('/agent');
+  await page.evaluate(() => localStorage.setItem('qova_agent_signed_out', '1'));
   const restored = page.waitForResponse('**/api/v1/auth/agent-session');
   await page.goto(link);
   await expect(page).toHaveURL(/\/agent$/);

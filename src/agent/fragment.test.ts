@@ -5,23 +5,57 @@ import { editJoinCode, prefillJoinCode } from './join-code';
 
 describe('reading the address fragment', () => {
   it.each([
-    ['', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null }],
-    ['join=ab2cd', { joinRole: 'AGENT', joinCodeInput: 'AB2CD', removeFragment: true, managerJoin: null }],
-    ['join=a-b', { joinRole: 'AGENT', joinCodeInput: 'A-B', removeFragment: true, managerJoin: null }],
+    ['', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null, signedIn: false }],
+    [
+      'join=ab2cd',
+      { joinRole: 'AGENT', joinCodeInput: 'AB2CD', removeFragment: true, managerJoin: null, signedIn: false },
+    ],
+    [
+      'join=a-b',
+      { joinRole: 'AGENT', joinCodeInput: 'A-B', removeFragment: true, managerJoin: null, signedIn: false },
+    ],
     [
       'join=abcdefgh&role=LEADER',
-      { joinRole: 'LEADER', joinCodeInput: 'ABCDE', removeFragment: true, managerJoin: null },
+      {
+        joinRole: 'LEADER',
+        joinCodeInput: 'ABCDE',
+        removeFragment: true,
+        managerJoin: null,
+        signedIn: false,
+      },
     ],
-    ['role=LEADER', { joinRole: 'LEADER', joinCodeInput: '', removeFragment: false, managerJoin: null }],
-    ['role=leader', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null }],
-    ['role=AGENT', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null }],
-    ['role=ADMIN&join=', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null }],
+    [
+      'role=LEADER',
+      { joinRole: 'LEADER', joinCodeInput: '', removeFragment: false, managerJoin: null, signedIn: false },
+    ],
+    [
+      'role=leader',
+      { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null, signedIn: false },
+    ],
+    [
+      'role=AGENT',
+      { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null, signedIn: false },
+    ],
+    [
+      'role=ADMIN&join=',
+      { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: null, signedIn: false },
+    ],
     [
       'role=BANK_MANAGER&join=XYZ',
-      { joinRole: 'AGENT', joinCodeInput: 'XYZ', removeFragment: true, managerJoin: 'XYZ' },
+      { joinRole: 'AGENT', joinCodeInput: 'XYZ', removeFragment: true, managerJoin: 'XYZ', signedIn: false },
     ],
-    ['role=BANK_MANAGER', { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: '' }],
-    ['join=%61b%20c', { joinRole: 'AGENT', joinCodeInput: 'AB C', removeFragment: true, managerJoin: null }],
+    [
+      'role=BANK_MANAGER',
+      { joinRole: 'AGENT', joinCodeInput: '', removeFragment: false, managerJoin: '', signedIn: false },
+    ],
+    [
+      'signin',
+      { joinRole: 'AGENT', joinCodeInput: '', removeFragment: true, managerJoin: null, signedIn: true },
+    ],
+    [
+      'join=%61b%20c',
+      { joinRole: 'AGENT', joinCodeInput: 'AB C', removeFragment: true, managerJoin: null, signedIn: false },
+    ],
   ])('reads "%s"', (fragment, expected) => {
     expect(readFragment(fragment)).toEqual(expected);
   });

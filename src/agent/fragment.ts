@@ -9,6 +9,8 @@ export interface FragmentStart {
   removeFragment: boolean;
   /** The `join` text as read, for the manager page; null unless the visitor is sent there. */
   managerJoin: string | null;
+  /** The browser was just signed in by a one-time sign-in link (`signin`): like a join, it ends an earlier sign-out. */
+  signedIn: boolean;
 }
 
 /** Reads `role` and `join` from the address fragment. */
@@ -16,11 +18,13 @@ export function readFragment(fragment: string): FragmentStart {
   const params = new URLSearchParams(fragment);
   const role = params.get('role');
   const join = params.get('join') ?? '';
+  const signedIn = params.has('signin');
   return {
     joinRole: role === 'LEADER' ? 'LEADER' : 'AGENT',
     joinCodeInput: prefillJoinCode(join),
-    removeFragment: join !== '',
+    removeFragment: join !== '' || signedIn,
     managerJoin: role === 'BANK_MANAGER' ? join : null,
+    signedIn,
   };
 }
 

@@ -9,7 +9,8 @@ export const MEMBER_LINK_PATH = '/api/v1/auth/member-link';
 /** A sign-in link works once, within this time. */
 export const MEMBER_LINK_LIFETIME_MS = 15 * 60_000;
 /** Where the browser goes once signed in: the team app, which restores the session from the cookie. */
-export const MEMBER_LINK_HOME = '/agent';
+/** The team app, told that this browser was just signed in (as a join would tell it). */
+export const MEMBER_LINK_HOME = '/agent#signin';
 
 const hashToken = (token: string): string => sha256Hex(`qova-member-link:${token}`);
 

@@ -25,7 +25,7 @@ describe('a member sign-in link', () => {
   it('signs the manager in with the browser sign-in cookie and sends the browser to the team app', async () => {
     const answer = await follow(memberLink());
     expect(answer.status).toBe(303);
-    expect(answer.headers.get('location')).toBe('/agent');
+    expect(answer.headers.get('location')).toBe('/agent#signin');
     const cookie = answer.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/^qova_session=[A-Za-z0-9_-]{43};/);
     expect(cookie).toMatch(/HttpOnly/);

@@ -1,3 +1,4 @@
+import { SIGNED_OUT_KEY, signOutPending } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
@@ -12,9 +13,12 @@ export interface StartedApp {
 
 /** Reads the address fragment before anything changes the address, and builds the controller. */
 export function startAgentController(): StartedApp {
-  const { address, connectivity, native } = getPlatform();
+  const { address, connectivity, native, durableStore } = getPlatform();
   const start = readFragment(address.fragment());
   if (start.removeFragment) address.removeFragment();
+  // A sign-in link has just set this browser's cookie: an earlier sign-out ends, as a join ends it.
+  // One still owed to the server is not given up: its retry keeps the restore waiting.
+  if (start.signedIn && !signOutPending()) durableStore.removeItem(SIGNED_OUT_KEY);
   const controller = createController(
     initialAgentState({
       joinRole: start.joinRole,
