@@ -1,4 +1,6 @@
+import { AccountSettings } from '../account-settings';
 import { AgentLocationPanel } from '../agent-location-panel';
+import { DashboardCards } from '../daily-activity';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
 import { StaffShell, type TabEntry } from './staff-shell';
@@ -39,9 +41,14 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
     case 'team':
       return <TabPlaceholder title="Staff & roster" />;
     case 'settings':
-      return <TabPlaceholder title="Account" />;
+      return <AccountSettings session={workspace.session} api={workspace.api} />;
     default:
-      return <WorkspaceWelcome session={workspace.session} />;
+      return (
+        <>
+          <WorkspaceWelcome session={workspace.session} />
+          <DashboardCards parent={workspace.scope} api={workspace.api} onTrack={workspace.track} />
+        </>
+      );
   }
 }
 
