@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../agent-session-client';
+import type { Api } from '../api-client';
 import { CANONICAL_API_ORIGIN } from '../api-origin';
 import { installFakeWindow } from '../platform/testing/fake-platform';
 import { AccountSettings, initials } from '.';
@@ -18,16 +19,16 @@ const leader: Session = {
 
 function draw(session: Session, shell?: { native?: boolean; platform?: string }) {
   const window = installFakeWindow({ ...(shell ? { shell } : {}) });
-  const api = vi.fn();
+  const api = vi.fn<Api>();
   render(<AccountSettings session={session} api={api} />);
   return { window, api };
 }
 
-const details = () =>
+const details = (): Record<string, string> =>
   Object.fromEntries(
     [...document.querySelectorAll('dl > div')].map((row) => [
-      row.querySelector('dt')?.textContent,
-      row.querySelector('dd')?.textContent,
+      row.querySelector('dt')?.textContent ?? '',
+      row.querySelector('dd')?.textContent ?? '',
     ]),
   );
 
@@ -38,7 +39,7 @@ const PAGES = [
   ['Support centre', 'Get help with your account or workspace', '/support'],
   ['Terms of use', '', '/terms'],
   ['Account deletion', 'Read the request and retention process', '/account-deletion'],
-];
+] as const;
 
 describe('the links', () => {
   it.each<[string, { native?: boolean; platform?: string } | undefined, string]>([

@@ -37,7 +37,7 @@ function open(handler: (request: RecordedRequest) => Response | Promise<Response
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 const figures = (name: string) =>
-  screen.getByRole('button', { name }).closest('li')?.querySelector('dl')?.textContent?.replace(/\s+/g, ' ');
+  screen.getByRole('button', { name }).closest('li')?.querySelector('dl')?.textContent.replace(/\s+/g, ' ');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -38,7 +38,8 @@ describe('the staff workspace, loaded on demand', () => {
     const scope = staffScope(logout);
     render(<Loader scope={scope} />);
     expect(screen.getByRole('status').textContent).toBe('Opening your workspace...');
-    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    // The workspace's chunk loads through the test's module graph: slow on a busy machine, never stuck.
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }, { timeout: 10_000 }));
     expect(logout).toHaveBeenCalledOnce();
     expect(screen.getByText('North Recovery')).toBeTruthy();
     scope.dispose();
