@@ -1,11 +1,8 @@
-import { useEffect } from 'preact/hooks';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
-import { useChildScope } from '../shared-screens/use-child-scope';
-import { useStoreSelector } from '../store/use-store-selector';
+import { CardFrame, useCard } from './card-frame';
 import { followDailyActivity, initialDailyActivityState, refreshDailyActivity } from './card-loads';
 import type { AgentDay, Count } from './summaries';
-import './daily-activity.css';
 
 export interface DailyActivityProps {
   /** The workspace's scope: the card's state, timer and requests end with the card or with it. */
@@ -44,25 +41,22 @@ function AgentCard({ agent, onTrack }: { agent: AgentDay; onTrack: (id: string) 
 
 /** Today's recorded work of each field agent, reloaded every 10 s while the page is in view. */
 export function DailyActivity({ parent, api, onTrack }: DailyActivityProps) {
-  const card = useChildScope(parent, initialDailyActivityState);
-  useEffect(() => followDailyActivity(card, api), [card, api]);
-  const { data, error } = useStoreSelector(card.store, (state) => state);
+  const { card, state } = useCard(parent, initialDailyActivityState, followDailyActivity, api);
+  const { data, error } = state;
   return (
-    <section class="sw-panel da-card" aria-labelledby="da-title">
-      <div class="da-head">
-        <div>
-          <p class="sw-eyebrow">TODAY’S PRODUCTION</p>
-          <h2 id="da-title">Field activity</h2>
-          <p role="status">
-            {data
-              ? `${data.date} · ${data.timezone} · updates every 10 seconds`
-              : 'Loading today’s recorded activity...'}
-          </p>
-        </div>
-        <button type="button" class="outline-button da-refresh" onClick={() => refreshDailyActivity(card)}>
-          Refresh
-        </button>
-      </div>
+    <CardFrame
+      id="da-title"
+      eyebrow="TODAY’S PRODUCTION"
+      title="Field activity"
+      line={
+        data
+          ? `${data.date} · ${data.timezone} · updates every 10 seconds`
+          : 'Loading today’s recorded activity...'
+      }
+      lineIsStatus
+      reload="Refresh"
+      onReload={() => refreshDailyActivity(card)}
+    >
       {error && (
         <p role="alert" class="sw-alert">
           {error}
@@ -82,6 +76,6 @@ export function DailyActivity({ parent, api, onTrack }: DailyActivityProps) {
         Visits started today, using the agency’s timezone. These are recorded visit counts, not verified
         payment collections.
       </p>
-    </section>
+    </CardFrame>
   );
 }

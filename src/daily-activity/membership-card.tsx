@@ -1,11 +1,8 @@
-import { useEffect } from 'preact/hooks';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
-import { useChildScope } from '../shared-screens/use-child-scope';
-import { useStoreSelector } from '../store/use-store-selector';
+import { CardFrame, useCard } from './card-frame';
 import { followMembership, initialMembershipState, refreshMembership } from './card-loads';
 import { agencyAccessLabel, memberRoleLabel, membershipLabel, type MembershipSummary } from './summaries';
-import './daily-activity.css';
 
 export interface MembershipCardProps {
   /** The workspace's scope: the card's state and request end with the card or with it. */
@@ -38,21 +35,17 @@ function Details({ data }: { data: MembershipSummary }) {
 
 /** The signed-in member's own standing in the agency; loaded when shown and on each "Refresh status". */
 export function MembershipCard({ parent, api }: MembershipCardProps) {
-  const card = useChildScope(parent, initialMembershipState);
-  useEffect(() => followMembership(card, api), [card, api]);
-  const { data, error } = useStoreSelector(card.store, (state) => state);
+  const { card, state } = useCard(parent, initialMembershipState, followMembership, api);
+  const { data, error } = state;
   return (
-    <section class="sw-panel da-card" aria-labelledby="da-membership-title">
-      <div class="da-head">
-        <div>
-          <p class="sw-eyebrow">AGENCY MEMBERSHIP</p>
-          <h2 id="da-membership-title">Your access</h2>
-          <p>{data?.agency || 'Your agency connection'}</p>
-        </div>
-        <button type="button" class="outline-button da-refresh" onClick={() => refreshMembership(card)}>
-          Refresh status
-        </button>
-      </div>
+    <CardFrame
+      id="da-membership-title"
+      eyebrow="AGENCY MEMBERSHIP"
+      title="Your access"
+      line={data?.agency || 'Your agency connection'}
+      reload="Refresh status"
+      onReload={() => refreshMembership(card)}
+    >
       {error ? (
         <p role="alert" class="sw-alert">
           {error}
@@ -62,6 +55,6 @@ export function MembershipCard({ parent, api }: MembershipCardProps) {
       ) : (
         <p role="status">Loading membership...</p>
       )}
-    </section>
+    </CardFrame>
   );
 }
