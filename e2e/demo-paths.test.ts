@@ -19,7 +19,8 @@ test('a manager opens the printed sign-in link and lands in the team app, signed
   expect(answer.request().headers().authorization).toBeUndefined();
   expect(answer.status()).toBe(200);
   expect(await answer.json()).toMatchObject({ role: 'BANK_MANAGER', token: 'browser-cookie', membershipId });
-  await expect(page.getByText('Journey Manager').first()).toBeVisible();
+  // The full name shows only while the workspace's chunk loads; the workspace greets by the first name.
+  await expect(page.getByRole('heading', { name: 'Welcome, Journey.' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Join my agency' })).toHaveCount(0);
 
   // Once used, the link says so and how to get another.
