@@ -41,6 +41,7 @@ const STAFF_FOLDERS = [
   './src/staff-access-controls',
   './src/team-roster',
   './src/account-settings',
+  './src/daily-activity',
 ];
 
 /** What every role stands on: it knows neither role's screens nor operations. */

@@ -1,7 +1,8 @@
 import { CasesWorkspace } from '../cases-workspace';
+import { AccountSettings } from '../account-settings';
+import { DashboardCards, MembershipCard } from '../daily-activity';
 import { TrackingTab } from '../staff-app-workspace/leader-workspace';
 import { StaffShell, type TabEntry } from '../staff-app-workspace/staff-shell';
-import { TabPlaceholder } from '../staff-app-workspace/tab-placeholder';
 import { firstName } from '../staff-app-workspace/welcome';
 import type { StaffWorkspace } from '../staff-app-workspace/workspace';
 import { useStoreSelector } from '../store/use-store-selector';
@@ -41,11 +42,16 @@ function ManagerTab({ workspace }: { workspace: StaffWorkspace }) {
     case 'tracking':
       return <TrackingTab workspace={workspace} />;
     case 'membership':
-      return <TabPlaceholder title="Membership status" />;
+      return <MembershipCard parent={workspace.scope} api={workspace.api} />;
     case 'settings':
-      return <TabPlaceholder title="Account & Settings" />;
+      return <AccountSettings session={workspace.session} api={workspace.api} />;
     default:
-      return <ManagerWelcome workspace={workspace} />;
+      return (
+        <>
+          <ManagerWelcome workspace={workspace} />
+          <DashboardCards parent={workspace.scope} api={workspace.api} onTrack={workspace.track} />
+        </>
+      );
   }
 }
 

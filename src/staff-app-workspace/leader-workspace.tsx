@@ -1,10 +1,11 @@
+import { AccountSettings } from '../account-settings';
 import { AgentLocationPanel } from '../agent-location-panel';
 import { CasesWorkspace } from '../cases-workspace';
+import { DashboardCards } from '../daily-activity';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
 import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
-import { TabPlaceholder } from './tab-placeholder';
 import { WorkspaceWelcome } from './welcome';
 import type { StaffWorkspace } from './workspace';
 
@@ -43,9 +44,14 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
     case 'team':
       return <TeamTab workspace={workspace} />;
     case 'settings':
-      return <TabPlaceholder title="Account" />;
+      return <AccountSettings session={workspace.session} api={workspace.api} />;
     default:
-      return <WorkspaceWelcome session={workspace.session} />;
+      return (
+        <>
+          <WorkspaceWelcome session={workspace.session} />
+          <DashboardCards parent={workspace.scope} api={workspace.api} onTrack={workspace.track} />
+        </>
+      );
   }
 }
 
