@@ -174,7 +174,7 @@ export function AgentLocationPanel({
   }, [fresh, selectedId]);
   return (
     <section class="sw-panel alp" aria-labelledby="alp-title">
-      <div class="alp-head">
+      <div class="sw-head">
         <div>
           <p class="sw-eyebrow">YOUR FIELD TEAM</p>
           <h2 id="alp-title">Agent locations</h2>

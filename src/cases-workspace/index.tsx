@@ -164,7 +164,7 @@ export function CasesWorkspace({ parent, api, canAssign, onTrack }: CasesWorkspa
   const view = { tab, actions };
   return (
     <section class="sw-panel cw" aria-labelledby="cw-title">
-      <div class="cw-head">
+      <div class="sw-head">
         <div>
           <p class="sw-eyebrow">CASE WORKSPACE</p>
           <h2 id="cw-title">Customers &amp; Accounts</h2>
