@@ -1,6 +1,7 @@
 // The contract server under load and bad input, from outside: loopback only, about two minutes.
 // node --import tsx bench/server-probe.ts [--server <folder of another checkout>] [--port 8813]
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { issueAccessCode } from '../server/src/auth/access-codes';
+import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
 import { findDemoAgency } from '../server/src/seed/demo';
 
@@ -151,6 +153,96 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
   return { times, failed };
 }
 
+interface PhotoJob {
+  token: string;
+  visitId: string;
+}
+
+/**
+ * Agents of their own, each with checked-in visits whose queued results are synced already, so
+ * that each visit's queued photo is stored when it comes (ten photos per agent, the daily limit).
+ */
+async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): Promise<PhotoJob[]> {
+  const jobs: PhotoJob[] = [];
+  for (let agent = 0; agent < 30; agent += 1) {
+    const membershipId = createMembership(db, Date.now(), {
+      agencyId,
+      role: 'AGENT',
+      name: `Probe ${agent}`,
+    });
+    const token = await signIn(db, membershipId);
+    const auth = { Authorization: `Bearer ${token}` };
+    const visits = Array.from({ length: 10 }, () => randomUUID());
+    for (const visitId of visits) {
+      const accountId = randomUUID();
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount, created_at)
+         VALUES (?, ?, 'Probe Customer', ?, 'Pune', 1000, ?)`,
+      ).run(accountId, agencyId, `PR-${visitId.slice(0, 8)}`, now);
+      db.prepare(
+        `INSERT INTO assignments (id, agency_id, customer_account_id, membership_id, status, assigned_at, updated_at)
+         VALUES (?, ?, ?, ?, 'ASSIGNED', ?, ?)`,
+      ).run(visitId, agencyId, accountId, membershipId, now, now);
+      for (const step of ['accept', 'en-route', 'start']) {
+        const fix = { latitude: 18.52, longitude: 73.85, accuracy: 9 };
+        await send(
+          'POST',
+          `/api/v1/visits/${visitId}/${step}`,
+          JSON.stringify(step === 'start' ? fix : {}),
+          auth,
+        );
+      }
+      jobs.push({ token, visitId });
+    }
+    const operations = visits.map((visitId) => ({
+      clientOperationId: `visit-${visitId}`,
+      operationType: 'VISIT_SUBMIT',
+      assignmentId: visitId,
+      capturedAt: new Date().toISOString(),
+      outcome: 'CUSTOMER_MET',
+      amountDiscussed: 0,
+      notes: '',
+      isLiveGps: false,
+    }));
+    await send('POST', '/api/v1/offline/sync', JSON.stringify({ operations }), auth);
+  }
+  return jobs;
+}
+
+/** Agents sending back-to-back sync batches of one queued photo each (3.7 MB, about 5 MB as Base64). */
+async function syncingAgents(jobs: PhotoJob[], agents: number, until: number): Promise<Map<string, number>> {
+  const verdicts = new Map<string, number>();
+  const photo = randomBytes(3_700_000);
+  photo.set([0xff, 0xd8, 0xff]);
+  let sent = 0;
+  const agent = async () => {
+    for (let job = jobs.shift(); job && Date.now() < until; job = jobs.shift()) {
+      photo.writeUInt32BE((sent += 1), 8);
+      const operation = {
+        clientOperationId: `photo-${job.visitId}`,
+        operationType: 'PHOTO_QUEUE',
+        assignmentId: job.visitId,
+        capturedAt: new Date().toISOString(),
+        photoBase64: photo.toString('base64'),
+        mimeType: 'image/jpeg',
+        sha256: createHash('sha256').update(photo).digest('hex'),
+        visitClientOperationId: `visit-${job.visitId}`,
+      };
+      const reply = await send('POST', '/api/v1/offline/sync', JSON.stringify({ operations: [operation] }), {
+        Authorization: `Bearer ${job.token}`,
+      });
+      const verdict =
+        reply.status === 200
+          ? ((JSON.parse(reply.body) as { results: { status: string }[] }).results[0]?.status ?? '?')
+          : String(reply.status);
+      verdicts.set(verdict, (verdicts.get(verdict) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: agents }, agent));
+  return verdicts;
+}
+
 const line = (text: string) => console.log(text);
 const figures = ({ times, failed }: Timed) =>
   `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms ` +
@@ -169,7 +261,7 @@ async function main() {
     errorLines += lines.length;
     serverErrors.push(...lines.slice(0, 5 - serverErrors.length));
   });
-  child.once('exit', (code) => code && line(`The server ended with ${code}`));
+  child.once('exit', (code, signal) => (code || signal) && line(`The server ended with ${code ?? signal}`));
   child.stdout.on('data', () => undefined);
   try {
     for (let tries = 0; ; tries += 1) {
@@ -187,11 +279,22 @@ async function main() {
         .all(agencyId, role) as string[];
     const agents = await Promise.all(member('AGENT').map((id) => signIn(db, id)));
     const leader = await signIn(db, member('LEADER')[0] ?? '');
-    db.close();
+    const jobs = await photoJobs(db, agencyId);
     const pid = child.pid ?? 0;
     line(`Probe of ${serverDir} on 127.0.0.1:${port}`);
 
     line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
+    const [syncBeats, verdicts] = await Promise.all([
+      heartbeats(agents, 200, 5),
+      syncingAgents(jobs, 3, Date.now() + 5000),
+    ]);
+    const p99 = percentile(syncBeats.times, 99);
+    line(
+      `Heartbeats, 200/s for 5 s while three agents sync 5 MB batches: ${figures(syncBeats)}; ` +
+        `target p99 <= 50 ms, ${p99 <= 50 ? 'ok' : 'over target'}; ` +
+        `batches ${[...verdicts].map(([verdict, n]) => `${n} x ${verdict}`).join(', ')}`,
+    );
     const feeds = Array.from({ length: 20 }, () => openFeed(leader));
     await sleep(300);
     line(`Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
@@ -263,11 +366,31 @@ async function main() {
         statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       }
     };
-    await Promise.all(Array.from({ length: 20 }, worker));
+    // Meanwhile a right code from an address the flood never uses, once a second.
+    const rightCodes = { tried: 0, joined: 0 };
+    const joiner = async () => {
+      const [agentId = ''] = member('AGENT');
+      while (Date.now() < floodEnds - 1000) {
+        await sleep(1000);
+        const issued = issueAccessCode(db, Date.now(), agentId, 'cli');
+        rightCodes.tried += 1;
+        const answer = await send(
+          'POST',
+          '/api/v1/auth/staff-code',
+          JSON.stringify({ role: issued.role, code: issued.code, consent: true }),
+          {},
+          `127.200.0.${rightCodes.tried}`,
+        );
+        if (answer.status === 200) rightCodes.joined += 1;
+      }
+    };
+    await Promise.all([...Array.from({ length: 20 }, worker), joiner()]);
     line(
-      `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}`,
+      `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}; ` +
+        `meanwhile ${rightCodes.joined} of ${rightCodes.tried} right codes from an uninvolved address joined`,
     );
     if (serverErrors.length) line(`The server's first error lines:\n  ${serverErrors.join('\n  ')}`);
+    db.close();
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
