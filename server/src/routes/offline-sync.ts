@@ -1,7 +1,8 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { requireMember } from '../auth/require-member';
 import type { App, Deps } from '../deps';
 import { recordContact } from '../domain/live-state';
-import { applyOperation } from '../domain/offline-apply';
+import { applyOperation, type Verdict } from '../domain/offline-apply';
 import { readJsonObject, type JsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
 
@@ -30,9 +31,13 @@ export function registerOfflineRoutes(app: App, deps: Deps): void {
       return { op: op as JsonObject, id };
     });
     const member = c.get('member');
-    const now = deps.now();
-    const results = ops.map(({ op, id }) => applyOperation(deps.db, now, member, op, id));
-    recordContact(deps.db, now, member.membershipId);
+    const results: Verdict[] = [];
+    for (const { op, id } of ops) {
+      // A turn for other requests between operations: a batch may hold megabytes of photos.
+      await nextTurn();
+      results.push(await applyOperation(deps.db, deps.now(), member, op, id));
+    }
+    recordContact(deps.db, deps.now(), member.membershipId);
     return c.json({ results });
   });
 }

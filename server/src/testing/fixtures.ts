@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { tinyJpeg } from '../seed/tiny-jpeg';
 import { TEST_START_MS, type Fields, type SignedIn, type TestServer } from './test-server';
 
 export const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12 };
@@ -66,4 +67,11 @@ export function browserUploadRequest(server: TestServer, visitAttemptId: string,
     ...FIX,
     clientSha256: createHash('sha256').update(bytes).digest('hex'),
   };
+}
+
+/** The tiny JPEG with a value of its quantisation table changed: another photo for each `n` (0-254). */
+export function otherJpeg(n: number): Buffer {
+  const bytes = tinyJpeg();
+  bytes[25] = n + 2;
+  return bytes;
 }
