@@ -1,9 +1,8 @@
 // The contract server under load and bad input, from outside: loopback only, about two minutes.
 // node --import tsx bench/server-probe.ts [--server <folder of another checkout>] [--port 8813]
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +11,8 @@ import { issueAccessCode } from '../server/src/auth/access-codes';
 import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
 import { findDemoAgency } from '../server/src/seed/demo';
+import { sender } from './probe-http';
+import type { PhotoJob } from './sync-agents';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -21,51 +22,7 @@ const option = (name: string, fallback: string) => {
 const serverDir = resolve(option('--server', '.'));
 const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
 const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
-const keepAlive = new Agent({ keepAlive: true, maxSockets: 64 });
-
-interface Reply {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-  ms: number;
-}
-
-function send(
-  method: string,
-  path: string,
-  body?: string,
-  headers: Record<string, string> = {},
-  from?: string,
-) {
-  return new Promise<Reply>((done, fail) => {
-    const started = performance.now();
-    const outgoing = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent: from ? false : keepAlive,
-        localAddress: from,
-        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          done({
-            status: incoming.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            headers: incoming.headers,
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    outgoing.on('error', fail);
-    outgoing.end(body);
-  });
-}
+const { send, close: closeSender } = sender(port);
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -153,11 +110,6 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
   return { times, failed };
 }
 
-interface PhotoJob {
-  token: string;
-  visitId: string;
-}
-
 /**
  * Agents of their own, each with checked-in visits whose queued results are synced already, so
  * that each visit's queued photo is stored when it comes (ten photos per agent, the daily limit).
@@ -210,37 +162,19 @@ async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): 
   return jobs;
 }
 
-/** Agents sending back-to-back sync batches of one queued photo each (3.7 MB, about 5 MB as Base64). */
-async function syncingAgents(jobs: PhotoJob[], agents: number, until: number): Promise<Map<string, number>> {
-  const verdicts = new Map<string, number>();
-  const photo = randomBytes(3_700_000);
-  photo.set([0xff, 0xd8, 0xff]);
-  let sent = 0;
-  const agent = async () => {
-    for (let job = jobs.shift(); job && Date.now() < until; job = jobs.shift()) {
-      photo.writeUInt32BE((sent += 1), 8);
-      const operation = {
-        clientOperationId: `photo-${job.visitId}`,
-        operationType: 'PHOTO_QUEUE',
-        assignmentId: job.visitId,
-        capturedAt: new Date().toISOString(),
-        photoBase64: photo.toString('base64'),
-        mimeType: 'image/jpeg',
-        sha256: createHash('sha256').update(photo).digest('hex'),
-        visitClientOperationId: `visit-${job.visitId}`,
-      };
-      const reply = await send('POST', '/api/v1/offline/sync', JSON.stringify({ operations: [operation] }), {
-        Authorization: `Bearer ${job.token}`,
-      });
-      const verdict =
-        reply.status === 200
-          ? ((JSON.parse(reply.body) as { results: { status: string }[] }).results[0]?.status ?? '?')
-          : String(reply.status);
-      verdicts.set(verdict, (verdicts.get(verdict) ?? 0) + 1);
-    }
-  };
-  await Promise.all(Array.from({ length: agents }, agent));
-  return verdicts;
+/** Three agents syncing 5 MB batches back to back, from a process of their own; gives their verdicts. */
+async function syncingAgents(jobs: PhotoJob[], seconds: number): Promise<Record<string, number>> {
+  const jobsFile = join(dataDir, 'photo-jobs.json');
+  writeFileSync(jobsFile, JSON.stringify(jobs));
+  const helper = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/sync-agents.ts', String(port), jobsFile, '3', String(seconds)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => helper.once('exit', done));
+  return JSON.parse(out || '{}') as Record<string, number>;
 }
 
 const line = (text: string) => console.log(text);
@@ -285,15 +219,18 @@ async function main() {
 
     line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
     line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
-    const [syncBeats, verdicts] = await Promise.all([
-      heartbeats(agents, 200, 5),
-      syncingAgents(jobs, 3, Date.now() + 5000),
+    const [verdicts, syncBeats] = await Promise.all([
+      syncingAgents(jobs, 6),
+      // The helper needs about a second to start.
+      sleep(1000).then(() => heartbeats(agents, 200, 5)),
     ]);
     const p99 = percentile(syncBeats.times, 99);
     line(
       `Heartbeats, 200/s for 5 s while three agents sync 5 MB batches: ${figures(syncBeats)}; ` +
         `target p99 <= 50 ms, ${p99 <= 50 ? 'ok' : 'over target'}; ` +
-        `batches ${[...verdicts].map(([verdict, n]) => `${n} x ${verdict}`).join(', ')}`,
+        `batches ${Object.entries(verdicts)
+          .map(([verdict, n]) => `${n} x ${verdict}`)
+          .join(', ')}`,
     );
     const feeds = Array.from({ length: 20 }, () => openFeed(leader));
     await sleep(300);
@@ -394,7 +331,7 @@ async function main() {
   } finally {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));
-    keepAlive.destroy();
+    closeSender();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 import { issueAccessCode } from './auth/access-codes';
 import type { Role } from './auth/member';
-import { deleteDatabase, openDataDir } from './data-files';
+import { databasePath, deleteDatabase, openDataDir } from './data-files';
+import { checkpointInBackground } from './db/checkpointer';
 import { joinLink } from './join-links';
 import { createLiveBus } from './live/bus';
 import { seedDemoActivity } from './seed/demo-activity';
@@ -13,6 +14,7 @@ const flags = new Set(process.argv.slice(2));
 const settings = readServerSettings(process.env);
 if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
 const db = openDataDir(settings.dataDir);
+const stopCheckpoints = checkpointInBackground(db, databasePath(settings.dataDir));
 const now = () => Date.now();
 const demoMode = flags.has('--demo') || flags.has('--fresh');
 if (demoMode && !findDemoAgency(db)) {
@@ -45,6 +47,7 @@ if (flags.has('--demo')) {
 const stop = (): void => {
   stopDemoPulse();
   void server.close().then(() => {
+    stopCheckpoints();
     db.close();
     process.exit(0);
   });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { prepared } from '../db/statements';
 import type { JsonObject } from '../http/body';
 import {
   POSITION_FIELDS,
@@ -123,13 +124,12 @@ export function heldPhoto(
   attemptId: string,
   sha256: string,
 ): HeldPhoto | undefined {
-  return db
-    .prepare(
-      `SELECT id, verified, challenge_hash, risk_signals FROM evidence
+  return prepared(
+    db,
+    `SELECT id, verified, challenge_hash, risk_signals FROM evidence
         WHERE membership_id = ? AND visit_attempt_id = ? AND client_sha256 = ?
         ORDER BY verified DESC, created_at LIMIT 1`,
-    )
-    .get(membershipId, attemptId, sha256) as HeldPhoto | undefined;
+  ).get(membershipId, attemptId, sha256) as HeldPhoto | undefined;
 }
 
 export interface PhotoRefusal {
@@ -153,8 +153,7 @@ export function photoRefusal(
       text: `You have reached the limit of ${PHOTOS_PER_DAY} photos today.`,
     };
   }
-  const held = db
-    .prepare('SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ? AND upload_id != ?')
+  const held = prepared(db, 'SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ? AND upload_id != ?')
     .pluck()
     .get(attemptId, uploadId) as number;
   if (held >= PHOTOS_PER_ATTEMPT) {
@@ -175,8 +174,10 @@ export function photosToday(
   timeZone: string,
   uploadId: string,
 ): number {
-  const times = db
-    .prepare('SELECT created_at FROM evidence WHERE membership_id = ? AND created_at > ? AND upload_id != ?')
+  const times = prepared(
+    db,
+    'SELECT created_at FROM evidence WHERE membership_id = ? AND created_at > ? AND upload_id != ?',
+  )
     .pluck()
     .all(membershipId, now - 48 * 60 * 60_000, uploadId) as number[];
   const today = localDate(now, timeZone);

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../db/open';
+import { prepared } from '../db/statements';
 import type { Member } from '../auth/member';
 import { newId } from '../auth/secrets';
 import type { JsonObject } from '../http/body';
@@ -54,11 +55,10 @@ function readEnvelope(op: JsonObject, clientOperationId: string, now: number): E
  * would be lost without a word if it were answered the same way.
  */
 function repeatVerdict(db: Db, membershipId: string, envelope: Envelope): Verdict | undefined {
-  const applied = db
-    .prepare(
-      'SELECT operation_type, assignment_id FROM offline_operations WHERE membership_id = ? AND client_operation_id = ?',
-    )
-    .get(membershipId, envelope.clientOperationId) as
+  const applied = prepared(
+    db,
+    'SELECT operation_type, assignment_id FROM offline_operations WHERE membership_id = ? AND client_operation_id = ?',
+  ).get(membershipId, envelope.clientOperationId) as
     { operation_type: string; assignment_id: string } | undefined;
   if (!applied) return undefined;
   const { clientOperationId } = envelope;
@@ -117,12 +117,12 @@ interface Applied {
  * lost, though the server may have recorded it. That copy is the same work, not a conflict.
  */
 function attemptWithSameResult(db: Db, membershipId: string, assignmentId: string, result: VisitResult) {
-  return db
-    .prepare(
-      `SELECT t.id FROM assignments a JOIN visit_attempts t ON t.id = a.current_attempt_id
+  return prepared(
+    db,
+    `SELECT t.id FROM assignments a JOIN visit_attempts t ON t.id = a.current_attempt_id
         WHERE a.id = ? AND a.membership_id = ? AND a.status = 'COMPLETED' AND t.membership_id = a.membership_id
           AND t.outcome_type = ? AND t.notes = ? AND t.amount_discussed = ?`,
-    )
+  )
     .pluck()
     .get(assignmentId, membershipId, result.outcome, result.notes, result.amountDiscussed) as
     string | undefined;
@@ -150,11 +150,11 @@ function applyVisit(db: Db, now: number, member: Member, op: JsonObject, assignm
  * short is completed with these bytes rather than joined by a second record.
  */
 function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, photo: QueuedPhoto): Applied {
-  const attemptId = db
-    .prepare(
-      `SELECT visit_attempt_id FROM offline_operations
+  const attemptId = prepared(
+    db,
+    `SELECT visit_attempt_id FROM offline_operations
         WHERE membership_id = ? AND client_operation_id = ? AND operation_type = 'VISIT_SUBMIT' AND assignment_id = ?`,
-    )
+  )
     .pluck()
     .get(member.membershipId, photo.visitOperationId, envelope.assignmentId) as string | null | undefined;
   if (!attemptId)
@@ -166,7 +166,8 @@ function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, pho
     const signals = (JSON.parse(held.risk_signals) as string[]).filter(
       (signal) => signal !== RISK.hashDiffers,
     );
-    db.prepare(
+    prepared(
+      db,
       `UPDATE evidence SET bytes = ?, sha256 = ?, file_size = ?, mime_type = ?, verified = 1, verified_at = ?,
               risk_signals = ?
         WHERE id = ?`,
@@ -180,7 +181,7 @@ function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, pho
       held.id,
     );
     // The upload cut short may not finish it again.
-    db.prepare('UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
+    prepared(db, 'UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
       now,
       held.id,
       now,
@@ -202,7 +203,8 @@ function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, pho
     now,
   );
   const evidenceId = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, verified, mime_type, file_size,
             client_sha256, sha256, bytes, captured_at, latitude, longitude, accuracy, location_timestamp,
             location_source, location_provider, mocked, capture_method, offline_challenge, risk_signals,
@@ -251,7 +253,8 @@ export async function applyOperation(
       const applied = photo
         ? applyPhoto(db, now, member, envelope, photo)
         : applyVisit(db, now, member, op, envelope.assignmentId);
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO offline_operations (membership_id, client_operation_id, operation_type, assignment_id, captured_at,
                 applied_at, visit_attempt_id, evidence_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

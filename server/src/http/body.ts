@@ -65,20 +65,32 @@ export function depthScanner(max: number): { feed(bytes: Uint8Array): void; read
   let escaped = false;
   let deeper = false;
   return {
-    feed(bytes) {
-      for (let i = 0; i < bytes.length && !deeper; i += 1) {
-        const byte = bytes[i];
-        if (escaped) escaped = false;
-        else if (inString) {
-          if (byte === BACKSLASH) escaped = true;
-          else if (byte === QUOTE) inString = false;
-        } else if (byte === QUOTE) {
-          inString = true;
-        } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
-          depth += 1;
-          deeper = depth > max;
-        } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
-          depth -= 1;
+    feed(piece) {
+      // A Buffer's search is native; a plain Uint8Array's is not.
+      const bytes = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+      let i = 0;
+      while (i < bytes.length && !deeper) {
+        if (escaped) {
+          escaped = false;
+          i += 1;
+        } else if (inString) {
+          // Texts are most of a large body (a photo's Base64): skip them natively.
+          const quote = bytes.indexOf(QUOTE, i);
+          const end = quote === -1 ? bytes.length : quote;
+          const backslash = bytes.subarray(i, end).indexOf(BACKSLASH);
+          if (backslash !== -1) {
+            escaped = true;
+            i += backslash + 1;
+          } else {
+            inString = quote === -1;
+            i = end + 1;
+          }
+        } else {
+          const byte = bytes[i];
+          if (byte === QUOTE) inString = true;
+          else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) deeper = (depth += 1) > max;
+          else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) depth -= 1;
+          i += 1;
         }
       }
     },
@@ -100,14 +112,19 @@ export function requireJsonType(c: Context): void {
   if (!/^application\/json\s*(;|$)/i.test(type)) throw new HttpError(415, 'Send the request body as JSON.');
 }
 
-/** The JSON object of the request body: 415 when not JSON, 400 when malformed or not an object. */
-export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
+/** The body of a JSON request, to parse later: 415 when not JSON, 400 when nested too deep. */
+export async function readJsonBody(c: Context, limit = SMALL_BODY_LIMIT): Promise<Uint8Array> {
   requireJsonType(c);
   const scanner = depthScanner(MAX_JSON_DEPTH);
   const bytes = await readBodyBytes(c, limit, (chunk) => scanner.feed(chunk));
   if (scanner.deeper) {
     throw new HttpError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`);
   }
+  return bytes;
+}
+
+/** The JSON object of a body read by `readJsonBody`: 400 when malformed or not an object. */
+export async function parseJsonObject(bytes: Uint8Array): Promise<JsonObject> {
   const notJson = () => new HttpError(400, 'The request body is not valid JSON.');
   let text: string;
   try {
@@ -126,4 +143,9 @@ export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Prom
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
   return value as JsonObject;
+}
+
+/** The JSON object of the request body: 415 when not JSON, 400 when malformed or not an object. */
+export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
+  return parseJsonObject(await readJsonBody(c, limit));
 }
