@@ -1,4 +1,4 @@
-// The contract server under load and bad input, from outside: loopback only, about two minutes.
+// The contract server under load and bad input, from outside: loopback only, about three minutes.
 // node --import tsx bench/server-probe.ts [--server <folder of another checkout>] [--port 8813]
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -7,6 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { issueAccessCode } from '../server/src/auth/access-codes';
 import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
@@ -168,7 +169,15 @@ async function syncingAgents(jobs: PhotoJob[], seconds: number): Promise<Record<
   writeFileSync(jobsFile, JSON.stringify(jobs));
   const helper = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/sync-agents.ts', String(port), jobsFile, '3', String(seconds)],
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./sync-agents.ts', import.meta.url)),
+      String(port),
+      jobsFile,
+      '3',
+      String(seconds),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';

@@ -69,9 +69,5 @@ export function browserUploadRequest(server: TestServer, visitAttemptId: string,
   };
 }
 
-/** The tiny JPEG with a value of its quantisation table changed: another photo for each `n` (0-254). */
-export function otherJpeg(n: number): Buffer {
-  const bytes = tinyJpeg();
-  bytes[25] = n + 2;
-  return bytes;
-}
+/** Another photo than the tiny JPEG for each `n` (0 to 253). */
+export const otherJpeg = (n: number): Buffer => tinyJpeg(n + 2);
