@@ -120,7 +120,8 @@ export function authoriseUpload(
     if (ownRow?.verified === 1) {
       throw conflict('This upload was already verified for a different photo. Take the photo again.');
     }
-    const existing = held ?? ownRow;
+    // Its own upload id first: a pending record of the photo is taken over only by a new upload id.
+    const existing = ownRow ?? held;
 
     const offline = input.challenge.startsWith(OFFLINE_CHALLENGE_PREFIX);
     const challengeHash = offline ? null : sha256Hex(input.challenge);
