@@ -204,7 +204,13 @@ async function main() {
     errorLines += lines.length;
     serverErrors.push(...lines.slice(0, 5 - serverErrors.length));
   });
-  child.once('exit', (code, signal) => (code || signal) && line(`The server ended with ${code ?? signal}`));
+  let stopping = false;
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      if (!stopping) line(`The server ended before the probe did (${code ?? signal})`);
+      done();
+    }),
+  );
   child.stdout.on('data', () => undefined);
   try {
     for (let tries = 0; ; tries += 1) {
@@ -338,8 +344,9 @@ async function main() {
     if (serverErrors.length) line(`The server's first error lines:\n  ${serverErrors.join('\n  ')}`);
     db.close();
   } finally {
+    stopping = true;
     child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
+    await exited;
     closeSender();
     rmSync(dataDir, { recursive: true, force: true });
   }
