@@ -25,12 +25,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/v1/health/live`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // Every journey joins from 127.0.0.1, so the per-address limit on failed joins would trip
-    // across unrelated tests.
+    // Every journey joins from 127.0.0.1, so the per-address and per-network limits on failed
+    // joins would trip across unrelated tests.
     env: {
       QOVA_PORT: String(port),
       QOVA_DATA_DIR: e2eDataDir,
       QOVA_JOIN_FAILURES_PER_MINUTE: '100000',
+      QOVA_JOIN_FAILURES_PER_MINUTE_NETWORK: '100000',
       QOVA_JOIN_FAILURES_PER_MINUTE_ALL: '100000',
       ANALYTICS_MEASUREMENT_ID: 'G-QOVAE2E1',
     },

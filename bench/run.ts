@@ -3,7 +3,9 @@
 // contract server, the roster's duty states, and the app page and the site under Lighthouse.
 // `npm run bench -- photo` (or `offline`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
 // `site`) runs one.
+// Last the contract server from outside (bench/server-probe.ts, about three minutes): `npm run bench -- server`.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -214,3 +216,12 @@ if (!only || only === 'cases') await caseSearch();
 if (!only || only === 'roster') teamRoster();
 if (!only || only === 'agent') await agentLighthouse();
 if (!only || only === 'site') await benchSiteLighthouse();
+if (!only || only === 'server') {
+  // The probe starts a server of its own and runs as a program of its own.
+  const probe = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./server-probe.ts', import.meta.url))],
+    { stdio: 'inherit' },
+  );
+  await new Promise((done) => probe.once('exit', done));
+}

@@ -1,15 +1,19 @@
-// The contract server under load and bad input, from outside: loopback only, about two minutes.
+// The contract server under load and bad input, from outside: loopback only, about three minutes.
 // node --import tsx bench/server-probe.ts [--server <folder of another checkout>] [--port 8813]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { issueAccessCode } from '../server/src/auth/access-codes';
+import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
 import { findDemoAgency } from '../server/src/seed/demo';
+import { sender } from './probe-http';
+import type { PhotoJob } from './sync-agents';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -19,51 +23,7 @@ const option = (name: string, fallback: string) => {
 const serverDir = resolve(option('--server', '.'));
 const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
 const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
-const keepAlive = new Agent({ keepAlive: true, maxSockets: 64 });
-
-interface Reply {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-  ms: number;
-}
-
-function send(
-  method: string,
-  path: string,
-  body?: string,
-  headers: Record<string, string> = {},
-  from?: string,
-) {
-  return new Promise<Reply>((done, fail) => {
-    const started = performance.now();
-    const outgoing = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        agent: from ? false : keepAlive,
-        localAddress: from,
-        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
-          done({
-            status: incoming.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            headers: incoming.headers,
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    outgoing.on('error', fail);
-    outgoing.end(body);
-  });
-}
+const { send, close: closeSender } = sender(port);
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -151,6 +111,81 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
   return { times, failed };
 }
 
+/**
+ * Agents of their own, each with checked-in visits whose queued results are synced already, so
+ * that each visit's queued photo is stored when it comes (ten photos per agent, the daily limit).
+ */
+async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): Promise<PhotoJob[]> {
+  const jobs: PhotoJob[] = [];
+  for (let agent = 0; agent < 30; agent += 1) {
+    const membershipId = createMembership(db, Date.now(), {
+      agencyId,
+      role: 'AGENT',
+      name: `Probe ${agent}`,
+    });
+    const token = await signIn(db, membershipId);
+    const auth = { Authorization: `Bearer ${token}` };
+    const visits = Array.from({ length: 10 }, () => randomUUID());
+    for (const visitId of visits) {
+      const accountId = randomUUID();
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount, created_at)
+         VALUES (?, ?, 'Probe Customer', ?, 'Pune', 1000, ?)`,
+      ).run(accountId, agencyId, `PR-${visitId.slice(0, 8)}`, now);
+      db.prepare(
+        `INSERT INTO assignments (id, agency_id, customer_account_id, membership_id, status, assigned_at, updated_at)
+         VALUES (?, ?, ?, ?, 'ASSIGNED', ?, ?)`,
+      ).run(visitId, agencyId, accountId, membershipId, now, now);
+      for (const step of ['accept', 'en-route', 'start']) {
+        const fix = { latitude: 18.52, longitude: 73.85, accuracy: 9 };
+        await send(
+          'POST',
+          `/api/v1/visits/${visitId}/${step}`,
+          JSON.stringify(step === 'start' ? fix : {}),
+          auth,
+        );
+      }
+      jobs.push({ token, visitId });
+    }
+    const operations = visits.map((visitId) => ({
+      clientOperationId: `visit-${visitId}`,
+      operationType: 'VISIT_SUBMIT',
+      assignmentId: visitId,
+      capturedAt: new Date().toISOString(),
+      outcome: 'CUSTOMER_MET',
+      amountDiscussed: 0,
+      notes: '',
+      isLiveGps: false,
+    }));
+    await send('POST', '/api/v1/offline/sync', JSON.stringify({ operations }), auth);
+  }
+  return jobs;
+}
+
+/** Three agents syncing 5 MB batches back to back, from a process of their own; gives their verdicts. */
+async function syncingAgents(jobs: PhotoJob[], seconds: number): Promise<Record<string, number>> {
+  const jobsFile = join(dataDir, 'photo-jobs.json');
+  writeFileSync(jobsFile, JSON.stringify(jobs));
+  const helper = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./sync-agents.ts', import.meta.url)),
+      String(port),
+      jobsFile,
+      '3',
+      String(seconds),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => helper.once('exit', done));
+  return JSON.parse(out || '{}') as Record<string, number>;
+}
+
 const line = (text: string) => console.log(text);
 const figures = ({ times, failed }: Timed) =>
   `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms ` +
@@ -169,7 +204,13 @@ async function main() {
     errorLines += lines.length;
     serverErrors.push(...lines.slice(0, 5 - serverErrors.length));
   });
-  child.once('exit', (code) => code && line(`The server ended with ${code}`));
+  let stopping = false;
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      if (!stopping) line(`The server ended before the probe did (${code ?? signal})`);
+      done();
+    }),
+  );
   child.stdout.on('data', () => undefined);
   try {
     for (let tries = 0; ; tries += 1) {
@@ -187,11 +228,25 @@ async function main() {
         .all(agencyId, role) as string[];
     const agents = await Promise.all(member('AGENT').map((id) => signIn(db, id)));
     const leader = await signIn(db, member('LEADER')[0] ?? '');
-    db.close();
+    const jobs = await photoJobs(db, agencyId);
     const pid = child.pid ?? 0;
     line(`Probe of ${serverDir} on 127.0.0.1:${port}`);
 
     line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
+    const [verdicts, syncBeats] = await Promise.all([
+      syncingAgents(jobs, 6),
+      // The helper needs about a second to start.
+      sleep(1000).then(() => heartbeats(agents, 200, 5)),
+    ]);
+    const p99 = percentile(syncBeats.times, 99);
+    line(
+      `Heartbeats, 200/s for 5 s while three agents sync 5 MB batches: ${figures(syncBeats)}; ` +
+        `target p99 <= 50 ms, ${p99 <= 50 ? 'ok' : 'over target'}; ` +
+        `batches ${Object.entries(verdicts)
+          .map(([verdict, n]) => `${n} x ${verdict}`)
+          .join(', ')}`,
+    );
     const feeds = Array.from({ length: 20 }, () => openFeed(leader));
     await sleep(300);
     line(`Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
@@ -263,15 +318,36 @@ async function main() {
         statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
       }
     };
-    await Promise.all(Array.from({ length: 20 }, worker));
+    // Meanwhile a right code from an address the flood never uses, once a second.
+    const rightCodes = { tried: 0, joined: 0 };
+    const joiner = async () => {
+      const [agentId = ''] = member('AGENT');
+      while (Date.now() < floodEnds - 1000) {
+        await sleep(1000);
+        const issued = issueAccessCode(db, Date.now(), agentId, 'cli');
+        rightCodes.tried += 1;
+        const answer = await send(
+          'POST',
+          '/api/v1/auth/staff-code',
+          JSON.stringify({ role: issued.role, code: issued.code, consent: true }),
+          {},
+          `127.200.0.${rightCodes.tried}`,
+        );
+        if (answer.status === 200) rightCodes.joined += 1;
+      }
+    };
+    await Promise.all([...Array.from({ length: 20 }, worker), joiner()]);
     line(
-      `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}`,
+      `Join guesses from rotating addresses for 10 s: ${[...statuses].map(([s, n]) => `${n} x ${s}`).join(', ')}; ` +
+        `meanwhile ${rightCodes.joined} of ${rightCodes.tried} right codes from an uninvolved address joined`,
     );
     if (serverErrors.length) line(`The server's first error lines:\n  ${serverErrors.join('\n  ')}`);
+    db.close();
   } finally {
+    stopping = true;
     child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
-    keepAlive.destroy();
+    await exited;
+    closeSender();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

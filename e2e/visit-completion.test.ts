@@ -286,9 +286,10 @@ for (const [where, pathEnd, queued] of [
     expect(stored.status).toBe('COMPLETED');
     expect(stored.attempts).toHaveLength(1);
     expect(stored.attempts[0]).toMatchObject({ status: 'COMPLETED', outcome: 'PROMISE_TO_PAY' });
-    const verified = stored.attempts[0]?.evidence.filter((item) => item.verified === 1) ?? [];
-    expect(verified).toHaveLength(1);
-    expect(verified[0]?.sha256).toBe(hashes[0]);
+    // One photo, one record: the queued copy completes what the cut upload left, or is already held.
+    expect(stored.attempts[0]?.evidence).toEqual([
+      expect.objectContaining({ verified: 1, sha256: hashes[0] }),
+    ]);
   });
 }
 

@@ -8,10 +8,14 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app and site (`vite build`). */
   distDir: string;
-  /** Failed joins allowed per client address per minute before 429. */
+  /** Failed joins allowed per client address (an IPv6 /64) per minute before 429 for that address. */
   joinFailuresPerMinute: number;
-  /** Failed joins allowed per minute from all addresses together before every join answers 429. */
+  /** Failed joins allowed per network (IPv4 /24, IPv6 /48) per minute before 429 for that network. */
+  joinFailuresPerMinuteNetwork: number;
+  /** Failed joins per minute from all addresses together past which failed answers are held. */
   joinFailuresPerMinuteAll: number;
+  /** How long a failed join's answer is held past that rate (not an environment setting). */
+  joinFailureHoldMs: number;
   build: BuildSettings;
 }
 
@@ -30,7 +34,9 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     dataDir: resolve(env.QOVA_DATA_DIR?.trim() || './data'),
     distDir: resolve('dist'),
     joinFailuresPerMinute: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE', 10),
+    joinFailuresPerMinuteNetwork: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE_NETWORK', 30),
     joinFailuresPerMinuteAll: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE_ALL', 100),
+    joinFailureHoldMs: 10_000,
     build: readBuildSettings(env),
   };
 }

@@ -4,10 +4,12 @@ import { newId, newSecret, sha256Hex } from '../auth/secrets';
 import { HttpError, conflict, notFound } from '../http/errors';
 import {
   OFFLINE_CHALLENGE_PREFIX,
-  PHOTOS_PER_DAY,
   TICKET_LIFETIME_MS,
+  captureColumns,
   captureSignals,
-  photosToday,
+  heldPhoto,
+  photoRefusal,
+  type ReportedCapture,
 } from './evidence';
 import type { PhotoType } from './image-type';
 
@@ -22,15 +24,7 @@ export interface UploadRequest {
   clientSha256: string;
   capturedAt: string;
   capturedAtMs: number;
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  locationTimestamp?: string;
-  locationTimestampMs?: number;
-  locationSource?: string;
-  locationProvider?: string;
-  mocked?: boolean;
-  captureMethod?: string;
+  capture: ReportedCapture;
 }
 
 interface EvidenceRow {
@@ -87,13 +81,23 @@ function useChallenge(
   return spent.expires_at <= now;
 }
 
+/** A retry reuses the challenge its upload already spent: its lifetime still runs out. */
+function challengeLapsed(db: Db, now: number, membershipId: string, challengeHash: string): boolean {
+  const expiresAt = db
+    .prepare('SELECT expires_at FROM evidence_challenges WHERE challenge_hash = ? AND membership_id = ?')
+    .pluck()
+    .get(challengeHash, membershipId) as number | undefined;
+  return expiresAt === undefined || expiresAt <= now;
+}
+
 export type UploadAuthorisation =
   | { verified: true; evidenceId: string }
   | { uploadTicket: string; uploadUrl: string; expiresAt: string; evidenceId: string };
 
 /**
  * The first step of an upload. A retry of the same `uploadId` reuses its evidence row and its
- * already spent challenge; a photo the server already holds with the same hash needs no upload.
+ * already spent challenge; a photo the attempt already holds (the same hash, under this upload id or
+ * another) needs no upload, and a pending record of the same photo is taken over rather than doubled.
  */
 export function authoriseUpload(
   db: Db,
@@ -103,26 +107,33 @@ export function authoriseUpload(
 ): UploadAuthorisation {
   return db.transaction((): UploadAuthorisation => {
     openAttempt(db, member.membershipId, input.visitAttemptId);
-    const existing = db
+    const held = heldPhoto(db, member.membershipId, input.visitAttemptId, input.clientSha256);
+    if (held?.verified === 1) return { verified: true, evidenceId: held.id };
+    const ownRow = db
       .prepare(
         'SELECT id, visit_attempt_id, verified, sha256, challenge_hash FROM evidence WHERE membership_id = ? AND upload_id = ?',
       )
       .get(member.membershipId, input.uploadId) as EvidenceRow | undefined;
-    if (existing && existing.visit_attempt_id !== input.visitAttemptId) {
+    if (ownRow && ownRow.visit_attempt_id !== input.visitAttemptId) {
       throw conflict('This upload belongs to another visit. Take the photo again.');
     }
-    if (existing?.verified === 1) {
-      if (existing.sha256 === input.clientSha256) return { verified: true, evidenceId: existing.id };
+    if (ownRow?.verified === 1) {
       throw conflict('This upload was already verified for a different photo. Take the photo again.');
     }
+    // Its own upload id first: a pending record of the photo is taken over only by a new upload id.
+    const existing = ownRow ?? held;
 
     const offline = input.challenge.startsWith(OFFLINE_CHALLENGE_PREFIX);
     const challengeHash = offline ? null : sha256Hex(input.challenge);
     const retry = existing !== undefined && existing.challenge_hash === challengeHash;
     const challengeExpired =
-      !offline && !retry && useChallenge(db, now, member.membershipId, input.visitAttemptId, input.challenge);
-    if (photosToday(db, now, member.membershipId, member.timeZone, input.uploadId) >= PHOTOS_PER_DAY) {
-      throw new HttpError(429, `You have reached the limit of ${PHOTOS_PER_DAY} photos today.`);
+      challengeHash !== null &&
+      (retry
+        ? challengeLapsed(db, now, member.membershipId, challengeHash)
+        : useChallenge(db, now, member.membershipId, input.visitAttemptId, input.challenge));
+    if (!existing) {
+      const refusal = photoRefusal(db, now, member, input.visitAttemptId, input.uploadId);
+      if (refusal) throw new HttpError(refusal.status, refusal.text);
     }
 
     const signals = captureSignals(
@@ -130,8 +141,8 @@ export function authoriseUpload(
         offlineChallenge: offline,
         challengeExpired,
         capturedAtMs: input.capturedAtMs,
-        locationTimestampMs: input.locationTimestampMs,
-        mocked: input.mocked,
+        locationTimestampMs: input.capture.locationTimestampMs,
+        mocked: input.capture.mocked,
       },
       now,
     );
@@ -141,14 +152,7 @@ export function authoriseUpload(
       input.fileSize,
       input.clientSha256,
       input.capturedAt,
-      input.latitude,
-      input.longitude,
-      input.accuracy,
-      input.locationTimestamp ?? null,
-      input.locationSource ?? null,
-      input.locationProvider ?? null,
-      input.mocked === undefined ? null : Number(input.mocked),
-      input.captureMethod ?? null,
+      ...captureColumns(input.capture),
       Number(offline),
       challengeHash,
       JSON.stringify(signals),
@@ -158,9 +162,9 @@ export function authoriseUpload(
         `UPDATE evidence SET mime_type = ?, file_size = ?, client_sha256 = ?, captured_at = ?, latitude = ?,
                 longitude = ?, accuracy = ?, location_timestamp = ?, location_source = ?, location_provider = ?,
                 mocked = ?, capture_method = ?, offline_challenge = ?, challenge_hash = ?, risk_signals = ?,
-                sha256 = NULL, bytes = NULL
+                upload_id = ?, sha256 = NULL, bytes = NULL
           WHERE id = ?`,
-      ).run(...values, evidenceId);
+      ).run(...values, input.uploadId, evidenceId);
       db.prepare('UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
         now,
         evidenceId,

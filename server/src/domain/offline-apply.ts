@@ -1,11 +1,24 @@
+import { webcrypto } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../db/open';
+import { prepared } from '../db/statements';
 import type { Member } from '../auth/member';
-import { newId, sha256Hex } from '../auth/secrets';
+import { newId } from '../auth/secrets';
 import type { JsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
-import { oneOf, optionalString, requiredString } from '../http/fields';
-import { OFFLINE_UPLOAD_PREFIX, RISK } from './evidence';
-import { PHOTO_TYPES, matchesSignature } from './image-type';
+import { oneOf, requiredString } from '../http/fields';
+import { QUEUED_WORK_MAX_AGE_MS, deviceTime } from './device-time';
+import {
+  OFFLINE_UPLOAD_PREFIX,
+  RISK,
+  captureColumns,
+  captureSignals,
+  heldPhoto,
+  photoRefusal,
+  readCapture,
+  type ReportedCapture,
+} from './evidence';
+import { PHOTO_TYPES, matchesSignature, type PhotoType } from './image-type';
 import { VisitError, completeVisit, type VisitResult } from './visit-lifecycle';
 import { readVisitResult } from './visit-result-input';
 
@@ -18,11 +31,80 @@ export type Verdict =
 
 const failure = (code: string, message: string): VisitError => new VisitError(422, code, message);
 
-function decodeBase64(text: string): Buffer {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
-    throw failure('PHOTO_INVALID', 'The queued photo is not valid Base64.');
+const OPERATION_TYPES = ['VISIT_SUBMIT', 'PHOTO_QUEUE'] as const;
+
+interface Envelope {
+  clientOperationId: string;
+  type: (typeof OPERATION_TYPES)[number];
+  assignmentId: string;
+  /** The device's time, when it is a date-time within reason; else not kept. */
+  capturedAt: string | undefined;
+}
+
+function readEnvelope(op: JsonObject, clientOperationId: string, now: number): Envelope {
+  return {
+    clientOperationId,
+    type: oneOf(op, 'operationType', OPERATION_TYPES),
+    assignmentId: requiredString(op, 'assignmentId', { maxLength: 64 }),
+    capturedAt: deviceTime(op.capturedAt, now, QUEUED_WORK_MAX_AGE_MS),
+  };
+}
+
+/**
+ * An identifier already applied: the same operation again is done already; other work under it
+ * would be lost without a word if it were answered the same way.
+ */
+function repeatVerdict(db: Db, membershipId: string, envelope: Envelope): Verdict | undefined {
+  const applied = prepared(
+    db,
+    'SELECT operation_type, assignment_id FROM offline_operations WHERE membership_id = ? AND client_operation_id = ?',
+  ).get(membershipId, envelope.clientOperationId) as
+    { operation_type: string; assignment_id: string } | undefined;
+  if (!applied) return undefined;
+  const { clientOperationId } = envelope;
+  if (applied.operation_type === envelope.type && applied.assignment_id === envelope.assignmentId) {
+    return { clientOperationId, status: 'SYNCED' };
   }
-  return Buffer.from(text, 'base64');
+  return {
+    clientOperationId,
+    status: 'FAILED',
+    errorCode: 'OPERATION_ID_REUSED',
+    errorMessage: 'This operation id was already used for other work, so nothing was applied.',
+  };
+}
+
+interface QueuedPhoto {
+  visitOperationId: string;
+  mimeType: PhotoType;
+  sha256: string;
+  bytes: Buffer;
+  capture: ReportedCapture;
+}
+
+/**
+ * Decoding, checking and hashing a photo of megabytes at once would hold up every other request:
+ * the steps are taken in turns, and the hash is computed off the event loop.
+ */
+async function readQueuedPhoto(op: JsonObject): Promise<QueuedPhoto> {
+  const visitOperationId = requiredString(op, 'visitClientOperationId', { maxLength: 200 });
+  const mimeType = oneOf(op, 'mimeType', PHOTO_TYPES);
+  const sha256 = requiredString(op, 'sha256', { maxLength: 64 });
+  const capture = readCapture(op, false);
+  const text = requiredString(op, 'photoBase64', { maxLength: 8 * 1024 * 1024 });
+  const bytes = Buffer.from(text, 'base64');
+  await nextTurn();
+  // The decoder passes over what is not Base64; only a canonical text encodes back to itself.
+  if (bytes.toString('base64') !== text)
+    throw failure('PHOTO_INVALID', 'The queued photo is not valid Base64.');
+  if (bytes.byteLength > QUEUED_PHOTO_LIMIT_BYTES) {
+    throw failure('PHOTO_TOO_LARGE', 'The queued photo is larger than 5 MB.');
+  }
+  if (!matchesSignature(bytes, mimeType))
+    throw failure('PHOTO_TYPE_MISMATCH', `The queued photo is not a ${mimeType} image.`);
+  const digest = Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes)).toString('hex');
+  if (digest !== sha256)
+    throw failure('PHOTO_HASH_MISMATCH', "The queued photo's SHA-256 does not match its bytes.");
+  return { visitOperationId, mimeType, sha256, bytes, capture };
 }
 
 interface Applied {
@@ -35,12 +117,12 @@ interface Applied {
  * lost, though the server may have recorded it. That copy is the same work, not a conflict.
  */
 function attemptWithSameResult(db: Db, membershipId: string, assignmentId: string, result: VisitResult) {
-  return db
-    .prepare(
-      `SELECT t.id FROM assignments a JOIN visit_attempts t ON t.id = a.current_attempt_id
+  return prepared(
+    db,
+    `SELECT t.id FROM assignments a JOIN visit_attempts t ON t.id = a.current_attempt_id
         WHERE a.id = ? AND a.membership_id = ? AND a.status = 'COMPLETED' AND t.membership_id = a.membership_id
           AND t.outcome_type = ? AND t.notes = ? AND t.amount_discussed = ?`,
-    )
+  )
     .pluck()
     .get(assignmentId, membershipId, result.outcome, result.notes, result.amountDiscussed) as
     string | undefined;
@@ -62,79 +144,126 @@ function applyVisit(db: Db, now: number, member: Member, op: JsonObject, assignm
   return { visitAttemptId: step.visitAttemptId ?? null, evidenceId: null };
 }
 
-function applyPhoto(db: Db, now: number, member: Member, op: JsonObject, assignmentId: string): Applied {
-  const visitOperationId = requiredString(op, 'visitClientOperationId', { maxLength: 200 });
-  const mimeType = oneOf(op, 'mimeType', PHOTO_TYPES);
-  const sha256 = requiredString(op, 'sha256', { maxLength: 64 });
-  const bytes = decodeBase64(requiredString(op, 'photoBase64', { maxLength: 8 * 1024 * 1024 }));
-  if (bytes.byteLength === 0 || bytes.byteLength > QUEUED_PHOTO_LIMIT_BYTES) {
-    throw failure('PHOTO_TOO_LARGE', 'The queued photo is empty or larger than 5 MB.');
-  }
-  if (!matchesSignature(bytes, mimeType))
-    throw failure('PHOTO_TYPE_MISMATCH', `The queued photo is not a ${mimeType} image.`);
-  if (sha256Hex(bytes) !== sha256)
-    throw failure('PHOTO_HASH_MISMATCH', "The queued photo's SHA-256 does not match its bytes.");
-  const visit = db
-    .prepare(
-      `SELECT visit_attempt_id FROM offline_operations
+/**
+ * One attempt holds a photo once: a copy of one it holds verified is done already (an upload whose
+ * answer was lost, or the same bytes queued twice), and a pending record of it from an upload cut
+ * short is completed with these bytes rather than joined by a second record.
+ */
+function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, photo: QueuedPhoto): Applied {
+  const attemptId = prepared(
+    db,
+    `SELECT visit_attempt_id FROM offline_operations
         WHERE membership_id = ? AND client_operation_id = ? AND operation_type = 'VISIT_SUBMIT' AND assignment_id = ?`,
-    )
+  )
     .pluck()
-    .get(member.membershipId, visitOperationId, assignmentId) as string | null | undefined;
-  if (!visit) throw failure('VISIT_NOT_SYNCED', 'The visit result of this photo has not been synced yet.');
+    .get(member.membershipId, photo.visitOperationId, envelope.assignmentId) as string | null | undefined;
+  if (!attemptId)
+    throw failure('VISIT_NOT_SYNCED', 'The visit result of this photo has not been synced yet.');
+
+  const held = heldPhoto(db, member.membershipId, attemptId, photo.sha256);
+  if (held?.verified === 1) return { visitAttemptId: attemptId, evidenceId: held.id };
+  if (held) {
+    const signals = (JSON.parse(held.risk_signals) as string[]).filter(
+      (signal) => signal !== RISK.hashDiffers,
+    );
+    prepared(
+      db,
+      `UPDATE evidence SET bytes = ?, sha256 = ?, file_size = ?, mime_type = ?, verified = 1, verified_at = ?,
+              risk_signals = ?
+        WHERE id = ?`,
+    ).run(
+      photo.bytes,
+      photo.sha256,
+      photo.bytes.byteLength,
+      photo.mimeType,
+      now,
+      JSON.stringify([...signals, RISK.queuedOffline]),
+      held.id,
+    );
+    // The upload cut short may not finish it again.
+    prepared(db, 'UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
+      now,
+      held.id,
+      now,
+    );
+    return { visitAttemptId: attemptId, evidenceId: held.id };
+  }
+
+  const uploadId = `${OFFLINE_UPLOAD_PREFIX}${envelope.clientOperationId}`;
+  const refusal = photoRefusal(db, now, member, attemptId, uploadId);
+  if (refusal) throw failure(refusal.code, refusal.text);
+  const signals = captureSignals(
+    {
+      offlineChallenge: false,
+      queued: true,
+      capturedAtMs: envelope.capturedAt === undefined ? undefined : Date.parse(envelope.capturedAt),
+      locationTimestampMs: photo.capture.locationTimestampMs,
+      mocked: photo.capture.mocked,
+    },
+    now,
+  );
   const evidenceId = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, verified, mime_type, file_size,
-            client_sha256, sha256, bytes, captured_at, offline_challenge, risk_signals, created_at, verified_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+            client_sha256, sha256, bytes, captured_at, latitude, longitude, accuracy, location_timestamp,
+            location_source, location_provider, mocked, capture_method, offline_challenge, risk_signals,
+            created_at, verified_at)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   ).run(
     evidenceId,
     member.agencyId,
     member.membershipId,
-    visit,
-    `${OFFLINE_UPLOAD_PREFIX}${requiredString(op, 'clientOperationId')}`,
-    mimeType,
-    bytes.byteLength,
-    sha256,
-    sha256,
-    bytes,
-    optionalString(op, 'capturedAt', 64) ?? null,
-    JSON.stringify([RISK.queuedOffline]),
+    attemptId,
+    uploadId,
+    photo.mimeType,
+    photo.bytes.byteLength,
+    photo.sha256,
+    photo.sha256,
+    photo.bytes,
+    envelope.capturedAt ?? null,
+    ...captureColumns(photo.capture),
+    JSON.stringify(signals),
     now,
     now,
   );
-  return { visitAttemptId: visit, evidenceId };
+  return { visitAttemptId: attemptId, evidenceId };
 }
 
-const APPLIERS = { VISIT_SUBMIT: applyVisit, PHOTO_QUEUE: applyPhoto } as const;
-
-/** Applies one queued operation at most once; a repeat is answered "SYNCED" without applying it again. */
-export function applyOperation(
+/**
+ * Applies one queued operation at most once; a repeat is answered "SYNCED" without applying it
+ * again. Everything an operation changes is checked and written in one transaction.
+ */
+export async function applyOperation(
   db: Db,
   now: number,
   member: Member,
   op: JsonObject,
   clientOperationId: string,
-): Verdict {
+): Promise<Verdict> {
   try {
+    const envelope = readEnvelope(op, clientOperationId, now);
+    const repeat = repeatVerdict(db, member.membershipId, envelope);
+    if (repeat) return repeat;
+    const photo = envelope.type === 'PHOTO_QUEUE' ? await readQueuedPhoto(op) : undefined;
     return db.transaction((): Verdict => {
-      const seen = db
-        .prepare('SELECT 1 FROM offline_operations WHERE membership_id = ? AND client_operation_id = ?')
-        .get(member.membershipId, clientOperationId);
-      if (seen) return { clientOperationId, status: 'SYNCED' };
-      const type = oneOf(op, 'operationType', Object.keys(APPLIERS) as (keyof typeof APPLIERS)[]);
-      const assignmentId = requiredString(op, 'assignmentId', { maxLength: 64 });
-      const applied = APPLIERS[type](db, now, member, op, assignmentId);
-      db.prepare(
+      // Again: another batch of the member may have applied it while the photo was read.
+      const repeated = repeatVerdict(db, member.membershipId, envelope);
+      if (repeated) return repeated;
+      const applied = photo
+        ? applyPhoto(db, now, member, envelope, photo)
+        : applyVisit(db, now, member, op, envelope.assignmentId);
+      prepared(
+        db,
         `INSERT INTO offline_operations (membership_id, client_operation_id, operation_type, assignment_id, captured_at,
                 applied_at, visit_attempt_id, evidence_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         member.membershipId,
         clientOperationId,
-        type,
-        assignmentId,
-        optionalString(op, 'capturedAt', 64) ?? null,
+        envelope.type,
+        envelope.assignmentId,
+        envelope.capturedAt ?? null,
         now,
         applied.visitAttemptId,
         applied.evidenceId,

@@ -16,9 +16,9 @@ const join = (role: string, code: string, from = '127.0.0.1') =>
     body: { role, code, consent: true, platform: 'web' },
     from,
   });
-let lastAddress = 1;
-/** Each test that fails codes on purpose does so from its own loopback address. */
-const nextAddress = () => `127.0.0.${++lastAddress}`;
+let lastNetwork = 1;
+/** Each test that fails codes on purpose does so from a loopback address of its own /24. */
+const nextAddress = () => `127.0.${++lastNetwork}.1`;
 const issue = (membershipId: string) =>
   issueAccessCode(server.deps.db, server.deps.now(), membershipId, 'test');
 const restore = (headers: Record<string, string>) =>
@@ -132,23 +132,40 @@ describe('join with an access code', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(15);
   });
 
-  it('answers 429 to everyone once failures from all addresses together reach the overall ceiling', async () => {
-    const small = await startTestServer({ joinFailuresPerMinute: 1000, joinFailuresPerMinuteAll: 20 });
+  it('answers 429 to a network whose addresses together reach its limit, and only to that network', async () => {
+    const network = nextAddress().replace(/\.1$/, '');
+    for (let failure = 0; failure < 30; failure += 1) {
+      expect((await join('AGENT', 'ZZZZZ', `${network}.${1 + (failure % 4)}`)).status).toBe(401);
+    }
+    const issued = issue(agent());
+    expect((await join('AGENT', issued.code, `${network}.200`)).status).toBe(429);
+    expect((await join('AGENT', issued.code, nextAddress())).status).toBe(200);
+  });
+
+  it('lets a right code from an uninvolved network join through a flood of wrong guesses', async () => {
+    const small = await startTestServer({ joinFailuresPerMinuteAll: 20, joinFailureHoldMs: 1000 });
     try {
-      const attempt = (code: string, from: string) =>
+      const attempt = (code: string, from: string, bodyAfterMs?: number) =>
         small.request('POST', '/api/v1/auth/staff-code', {
           body: { role: 'AGENT', code, consent: true },
           from,
+          ...(bodyAfterMs === undefined ? {} : { bodyAfterMs }),
         });
-      for (let address = 2; address < 22; address += 1) {
-        expect((await attempt('ZZZZZ', `127.0.1.${address}`)).status).toBe(401);
-      }
+      // Ten networks, each well under its limits, together past the flood rate.
+      const flood = Array.from({ length: 30 }, (_, n) => `127.1.${n % 10}.${1 + Math.floor(n / 10)}`);
+      const guessed = await Promise.all(flood.map((from) => attempt('ZZZZZ', from)));
+      for (const answer of guessed) expect([401, 429]).toContain(answer.status);
       const [agentId = ''] = small.demo.agentIds;
       const issued = issueAccessCode(small.deps.db, small.deps.now(), agentId, 'test');
-      // A right code is refused too: answering it would tell a guesser which of its guesses was right.
-      expect((await attempt(issued.code, '127.0.1.200')).status).toBe(429);
-      small.advance(60_001);
-      expect((await attempt(issued.code, '127.0.1.200')).status).toBe(200);
+      expect((await attempt(issued.code, '127.1.200.1')).status).toBe(200);
+
+      // During the flood a failed answer is held, and its network waits for it before guessing again.
+      const held = attempt('ZZZZZ', '127.1.50.1');
+      const again = attempt('ZZZZZ', '127.1.50.2', 200);
+      const elsewhere = attempt('ZZZZZ', '127.1.51.1', 200);
+      expect((await again).status).toBe(429);
+      expect((await elsewhere).status).toBe(401);
+      expect((await held).status).toBe(401);
     } finally {
       await small.close();
     }

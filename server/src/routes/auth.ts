@@ -1,10 +1,11 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Context } from 'hono';
 import { deleteCookie, setCookie } from 'hono/cookie';
 import { consumeAccessCode } from '../auth/access-codes';
 import { ROLES, type Member } from '../auth/member';
 import { MEMBER_LINK_HOME, MEMBER_LINK_PATH, redeemMemberSignInLink } from '../auth/member-sign-in';
-import { createFailureLimiter } from '../auth/rate-limit';
+import { createJoinGuard, joinSource } from '../auth/join-guard';
 import { requireMember } from '../auth/require-member';
 import {
   BROWSER_SESSION,
@@ -49,14 +50,16 @@ function setSessionCookie(c: Context<AppEnv>, token: string): void {
   });
 }
 
-const ALL = '*';
-
 const clientAddress = (c: Context<AppEnv>): string => getConnInfo(c).remote.address ?? 'unknown';
 
 export function registerAuthRoutes(app: App, deps: Deps): void {
-  const perAddress = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinute, 60_000);
-  // Addresses are cheap to change (a whole range reaches a server over loopback or IPv6).
-  const overall = createFailureLimiter(deps.now, deps.settings.joinFailuresPerMinuteAll, 60_000);
+  const { settings } = deps;
+  const guard = createJoinGuard(deps.now, {
+    perAddress: settings.joinFailuresPerMinute,
+    perNetwork: settings.joinFailuresPerMinuteNetwork,
+    flood: settings.joinFailuresPerMinuteAll,
+    holdMs: settings.joinFailureHoldMs,
+  });
 
   app.post('/api/v1/auth/staff-code', async (c) => {
     const body = await readJsonObject(c);
@@ -67,9 +70,8 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
 
     // Checked after the last await, so that attempts whose bodies arrive together cannot all pass
     // the check before any failure is counted.
-    const address = clientAddress(c);
-    if (perAddress.blocked(address) || overall.blocked(ALL))
-      throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
+    const source = joinSource(clientAddress(c));
+    if (guard.refuses(source)) throw new HttpError(429, 'Too many attempts. Wait a minute and try again.');
     const now = deps.now();
     const token = deps.db.transaction(() => {
       const membershipId = consumeAccessCode(deps.db, now, code, role);
@@ -78,8 +80,8 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
       return createSession(deps.db, now, membershipId, platform);
     })();
     if (!token) {
-      perAddress.fail(address);
-      overall.fail(ALL);
+      const holdMs = guard.failed(source);
+      if (holdMs > 0) await sleep(holdMs).finally(() => guard.released(source));
       throw new HttpError(401, INVALID_CODE_TEXT);
     }
     const member = memberForToken(deps.db, now, { token, viaCookie: false });

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RISK } from '../domain/evidence';
 import { tinyJpeg } from '../seed/tiny-jpeg';
-import { browserUploadRequest, checkedInVisit, type VisitView } from '../testing/fixtures';
+import { browserUploadRequest, checkedInVisit, otherJpeg, type VisitView } from '../testing/fixtures';
 import { startTestServer, type Fields, type SignedIn, type TestServer } from '../testing/test-server';
 import { anyString } from '../testing/matchers';
 
@@ -14,6 +14,8 @@ beforeAll(async () => {
   agent = await server.signIn(server.demo.agentIds[1] ?? '');
 });
 beforeEach(async () => {
+  // The file's tests share one agent: each starts on a day of its own, with ten photos to take.
+  server.advance(24 * 60 * 60_000);
   visit = await checkedInVisit(server, agent);
 });
 afterAll(() => server.close());
@@ -29,8 +31,8 @@ async function challenge(attemptId: string | undefined = visit.visitAttemptId): 
   return String(answer.body.challenge);
 }
 
-function uploadRequest(overrides: Fields = {}): Fields {
-  return { ...browserUploadRequest(server, visit.visitAttemptId, photo), ...overrides };
+function uploadRequest(overrides: Fields = {}, bytes: Uint8Array = photo): Fields {
+  return { ...browserUploadRequest(server, visit.visitAttemptId, bytes), ...overrides };
 }
 
 const putBytes = (ticket: string, bytes: Uint8Array, type = 'image/jpeg') =>
@@ -130,8 +132,38 @@ describe('photo evidence', () => {
       token: agent.token,
     });
     expect(JSON.stringify(list.body.find((entry) => entry.id === visit.id))).toContain(RISK.challengeExpired);
-    const reused = await post('/api/v1/evidence/upload-url', uploadRequest({ challenge: old }));
+    const reused = await post('/api/v1/evidence/upload-url', uploadRequest({ challenge: old }, otherJpeg(1)));
     expect(reused.status).toBe(409);
+  });
+
+  it('flags a retry under the same upload id and spent challenge once the challenge has expired', async () => {
+    const request = uploadRequest({ challenge: await challenge() });
+    expect((await post('/api/v1/evidence/upload-url', request)).status).toBe(200);
+    server.advance(2 * 60 * 60_000);
+    const done = await upload(request);
+    expect(done.body.verified).toBe(true);
+    const signals = server.deps.db
+      .prepare('SELECT risk_signals FROM evidence WHERE id = ?')
+      .pluck()
+      .get(done.body.id);
+    expect(JSON.parse(String(signals))).toContain(RISK.challengeExpired);
+  });
+
+  it('holds one record of a photo per attempt, whatever upload id it comes under', async () => {
+    const records = () =>
+      server.deps.db
+        .prepare('SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ?')
+        .pluck()
+        .get(visit.visitAttemptId);
+    const pending = await post(
+      '/api/v1/evidence/upload-url',
+      uploadRequest({ challenge: await challenge() }),
+    );
+    const retaken = await upload(uploadRequest({ challenge: await challenge() }));
+    expect(retaken.body).toEqual({ verified: true, id: pending.body.evidenceId, sha256: sha256(photo) });
+    const again = await post('/api/v1/evidence/upload-url', uploadRequest({ challenge: await challenge() }));
+    expect(again.body).toEqual({ verified: true, evidenceId: pending.body.evidenceId });
+    expect(records()).toBe(1);
   });
 
   it.each<[string, () => Promise<Fields>]>([
@@ -140,7 +172,7 @@ describe('photo evidence', () => {
       'a challenge used by another upload',
       async () => {
         const used = await challenge();
-        await upload(uploadRequest({ challenge: used }));
+        await upload(uploadRequest({ challenge: used }, otherJpeg(2)), otherJpeg(2));
         return { challenge: used };
       },
     ],
@@ -180,14 +212,14 @@ describe('photo evidence', () => {
       { visitAttemptId: ownVisit.visitAttemptId },
       own.token,
     );
+    let taken = 0;
     const authorised = await together(() =>
       post(
         '/api/v1/evidence/upload-url',
-        uploadRequest({
-          challenge: issued.body.challenge,
-          visitAttemptId: ownVisit.visitAttemptId,
-          uploadId: randomUUID(),
-        }),
+        uploadRequest(
+          { challenge: issued.body.challenge, visitAttemptId: ownVisit.visitAttemptId },
+          otherJpeg((taken += 1)),
+        ),
         own.token,
       ),
     );
@@ -274,19 +306,42 @@ describe('photo evidence', () => {
   });
 });
 
-describe('the daily photo limit', () => {
-  it('allows ten photos a day per agent, then 429, and again the next day', async () => {
-    const limited = await server.signIn(server.addMember('AGENT', 'Busy Photographer'));
-    const own = await checkedInVisit(server, limited);
-    const authorise = () =>
+describe('photo limits', () => {
+  async function photographer(name: string) {
+    const limited = await server.signIn(server.addMember('AGENT', name));
+    let taken = 0;
+    const authorise = (attemptId: string) =>
       post(
         '/api/v1/evidence/upload-url',
-        uploadRequest({ challenge: `offline-${randomUUID()}`, visitAttemptId: own.visitAttemptId }),
+        uploadRequest(
+          { challenge: `offline-${randomUUID()}`, visitAttemptId: attemptId },
+          otherJpeg((taken += 1)),
+        ),
         limited.token,
       );
-    for (let count = 0; count < 10; count += 1) expect((await authorise()).status).toBe(200);
-    expect((await authorise()).status).toBe(429);
+    return { authorise, visit: () => checkedInVisit(server, limited) };
+  }
+
+  it('allows ten photos a day per agent, then 429, and again the next day', async () => {
+    const { authorise, visit: next } = await photographer('Busy Photographer');
+    const visits = [await next(), await next(), await next()];
+    for (let count = 0; count < 10; count += 1) {
+      expect((await authorise(visits[count % 3]?.visitAttemptId ?? '')).status).toBe(200);
+    }
+    const refused = await authorise(visits[1]?.visitAttemptId ?? '');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/10 photos today/);
     server.advance(24 * 60 * 60_000);
-    expect((await authorise()).status).toBe(200);
+    expect((await authorise(visits[1]?.visitAttemptId ?? '')).status).toBe(200);
+  });
+
+  it('allows five photos of one visit, then 409', async () => {
+    const { authorise, visit: next } = await photographer('Keen Photographer');
+    const { visitAttemptId } = await next();
+    for (let count = 0; count < 5; count += 1) expect((await authorise(visitAttemptId)).status).toBe(200);
+    const refused = await authorise(visitAttemptId);
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toMatch(/5 photos/);
+    expect((await authorise((await next()).visitAttemptId)).status).toBe(200);
   });
 });

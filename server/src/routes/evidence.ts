@@ -2,7 +2,12 @@ import { ROLES } from '../auth/member';
 import { requireMember } from '../auth/require-member';
 import { newSecret, sha256Hex } from '../auth/secrets';
 import type { App, Deps } from '../deps';
-import { CHALLENGE_LIFETIME_MS, OFFLINE_UPLOAD_PREFIX, UPLOAD_LIMIT_BYTES } from '../domain/evidence';
+import {
+  CHALLENGE_LIFETIME_MS,
+  OFFLINE_UPLOAD_PREFIX,
+  UPLOAD_LIMIT_BYTES,
+  readCapture,
+} from '../domain/evidence';
 import { completeUpload, storeUpload } from '../domain/evidence-tickets';
 import {
   DIRECT_UPLOAD_PATH,
@@ -13,15 +18,7 @@ import {
 import { PHOTO_TYPES } from '../domain/image-type';
 import { readBodyBytes, readJsonObject, type JsonObject } from '../http/body';
 import { HttpError, notFound } from '../http/errors';
-import {
-  POSITION_FIELDS,
-  oneOf,
-  optionalBoolean,
-  optionalIsoTime,
-  optionalString,
-  requiredNumber,
-  requiredString,
-} from '../http/fields';
+import { oneOf, optionalIsoTime, optionalString, requiredNumber, requiredString } from '../http/fields';
 
 /** Upload ids of queued offline photos are made by the server; an online upload may not take one. */
 function readUploadId(body: JsonObject): string {
@@ -50,15 +47,7 @@ function readUploadRequest(body: JsonObject): UploadRequest {
     clientSha256,
     capturedAt: requiredString(body, 'capturedAt'),
     capturedAtMs,
-    latitude: requiredNumber(body, 'latitude', POSITION_FIELDS.latitude),
-    longitude: requiredNumber(body, 'longitude', POSITION_FIELDS.longitude),
-    accuracy: requiredNumber(body, 'accuracy', POSITION_FIELDS.accuracy),
-    locationTimestamp: optionalString(body, 'locationTimestamp', 64),
-    locationTimestampMs: optionalIsoTime(body, 'locationTimestamp'),
-    locationSource: optionalString(body, 'locationSource', 100),
-    locationProvider: optionalString(body, 'locationProvider', 100),
-    mocked: optionalBoolean(body, 'mocked'),
-    captureMethod: optionalString(body, 'captureMethod', 100),
+    capture: readCapture(body, true),
   };
 }
 

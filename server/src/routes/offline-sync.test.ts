@@ -1,49 +1,25 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { tinyJpeg } from '../seed/tiny-jpeg';
 import { checkedInVisit } from '../testing/fixtures';
 import type { Fields } from '../testing/test-server';
 import { serverPerFile } from '../testing/server-per-file';
 import { anyString } from '../testing/matchers';
+import { photoOperation, syncAs, visitOperation } from '../testing/offline-operations';
 
 const file = serverPerFile();
+// The file's tests share one agent: each starts on a day of its own, with ten photos to take.
+beforeEach(() => file.server.advance(24 * 60 * 60_000));
 
-interface Verdict {
-  clientOperationId: string;
-  status: string;
-  errorCode?: string;
-  errorMessage?: string;
-}
-
-const sync = (operations: unknown, token = file.member.token) =>
-  file.server.request<{ results: Verdict[] }>('POST', '/api/v1/offline/sync', {
-    token,
-    body: { operations },
-  });
+const sync = (operations: unknown, token = file.member.token) => syncAs(file.server, token, operations);
 
 const photo = tinyJpeg();
-const visitOp = (assignmentId: string, id = `visit-${assignmentId}-1`): Fields => ({
-  clientOperationId: id,
-  operationType: 'VISIT_SUBMIT',
-  assignmentId,
-  capturedAt: new Date(file.server.deps.now()).toISOString(),
-  outcome: 'CUSTOMER_UNAVAILABLE',
-  amountDiscussed: 0,
-  notes: 'Door locked',
-  latitude: 18.52,
-  longitude: 73.85,
-  isLiveGps: false,
-});
-const photoOp = (assignmentId: string, visitOperationId: string, bytes: Uint8Array = photo): Fields => ({
-  clientOperationId: `photo-${assignmentId}-1`,
-  operationType: 'PHOTO_QUEUE',
-  assignmentId,
-  capturedAt: new Date(file.server.deps.now()).toISOString(),
-  photoBase64: Buffer.from(bytes).toString('base64'),
-  mimeType: 'image/jpeg',
-  sha256: createHash('sha256').update(photo).digest('hex'),
-  visitClientOperationId: visitOperationId,
-});
+const visitOp = (assignmentId: string, id?: string): Fields => visitOperation(file.server, assignmentId, id);
+const photoOp = (assignmentId: string, visitOperationId: string, bytes: Uint8Array = photo): Fields =>
+  photoOperation(file.server, assignmentId, visitOperationId, {
+    bytes,
+    sha256: createHash('sha256').update(photo).digest('hex'),
+  });
 const attemptsOf = (assignmentId: string) =>
   file.server.deps.db
     .prepare('SELECT outcome_type, completion_source FROM visit_attempts WHERE assignment_id = ?')
@@ -192,6 +168,84 @@ describe('offline sync', () => {
         errorMessage: anyString,
       },
     ]);
+  });
+
+  it.each<[string, (first: string, second: string) => [Fields, Fields]]>([
+    [
+      'a photo under its own visit operation’s identifier',
+      (visitId) => [
+        visitOp(visitId, `reused-${visitId}`),
+        { ...photoOp(visitId, `reused-${visitId}`), clientOperationId: `reused-${visitId}` },
+      ],
+    ],
+    [
+      'a visit operation under another visit’s identifier',
+      (visitId, otherId) => [visitOp(visitId, `reused-${visitId}`), visitOp(otherId, `reused-${visitId}`)],
+    ],
+  ])('fails %s, naming the reuse, and applies nothing of it', async (_, operations) => {
+    const visit = await checkedInVisit(file.server, file.member);
+    const other = await checkedInVisit(file.server, file.member);
+    const answer = await sync(operations(visit.id, other.id));
+    expect(answer.body.results).toEqual([
+      { clientOperationId: `reused-${visit.id}`, status: 'SYNCED' },
+      {
+        clientOperationId: `reused-${visit.id}`,
+        status: 'FAILED',
+        errorCode: 'OPERATION_ID_REUSED',
+        errorMessage: anyString,
+      },
+    ]);
+    expect(attemptsOf(other.id)).toEqual([{ outcome_type: null, completion_source: null }]);
+    const photos = file.server.deps.db
+      .prepare('SELECT COUNT(*) FROM evidence WHERE visit_attempt_id = ?')
+      .pluck()
+      .get(visit.visitAttemptId);
+    expect(photos).toBe(0);
+  });
+
+  it.each<[string, unknown, (now: number) => string | null]>([
+    ['a date-time of now', 'now', (now) => new Date(now).toISOString()],
+    ['a date-time with an offset', 'offset', (now) => new Date(now).toISOString()],
+    ['a date-time 9 minutes ahead', 'ahead', (now) => new Date(now + 9 * 60_000).toISOString()],
+    ['a date-time 29 days back', 'back', (now) => new Date(now - 29 * 86_400_000).toISOString()],
+    ['markup', '<img src=x onerror=alert(1)>', () => null],
+    ['a date-time with markup after it', 'tail', () => null],
+    ['a date-time 11 minutes ahead', 'too far ahead', () => null],
+    ['a date-time 31 days back', 'too far back', () => null],
+    ['a number', 'number', () => null],
+  ])('keeps a capture time of %s only when it is a date-time within reason', async (_, given, stored) => {
+    const now = file.server.deps.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const sent =
+      {
+        now: iso(now),
+        // 10:00 in Kolkata is the test clock's start; the same moment written with its offset.
+        offset: `${iso(now + 5.5 * 3_600_000).slice(0, 19)}+05:30`,
+        ahead: iso(now + 9 * 60_000),
+        back: iso(now - 29 * 86_400_000),
+        tail: `${iso(now)}<b>`,
+        'too far ahead': iso(now + 11 * 60_000),
+        'too far back': iso(now - 31 * 86_400_000),
+        number: now,
+      }[String(given)] ?? given;
+    const visit = await checkedInVisit(file.server, file.member);
+    const answer = await sync([
+      { ...visitOp(visit.id), capturedAt: sent },
+      { ...photoOp(visit.id, `visit-${visit.id}-1`), capturedAt: sent },
+    ]);
+    expect(answer.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED', 'SYNCED']);
+    const db = file.server.deps.db;
+    const kept = [
+      db
+        .prepare('SELECT captured_at FROM evidence WHERE visit_attempt_id = ?')
+        .pluck()
+        .get(visit.visitAttemptId),
+      db
+        .prepare('SELECT captured_at FROM offline_operations WHERE client_operation_id = ?')
+        .pluck()
+        .get(`visit-${visit.id}-1`),
+    ];
+    expect(kept).toEqual([stored(now), stored(now)]);
   });
 
   it('retries a failed operation under the same identifier once the cause is gone', async () => {

@@ -1,17 +1,25 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { requireMember } from '../auth/require-member';
 import type { App, Deps } from '../deps';
 import { recordContact } from '../domain/live-state';
-import { applyOperation } from '../domain/offline-apply';
-import { readJsonObject, type JsonObject } from '../http/body';
+import { applyOperation, type Verdict } from '../domain/offline-apply';
+import { parseJsonObject, readJsonBody, type JsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
+import { createLane } from '../lane';
 
 /** A batch is at most 7 MiB of operations; the rest is headroom for the envelope. */
 export const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
 const MAX_OPERATIONS = 100;
 
 export function registerOfflineRoutes(app: App, deps: Deps): void {
+  // Parsing a batch and applying each operation take their turn here, one at a time for all the
+  // agents syncing together, and each operation a turn of the event loop for other requests: a
+  // batch holds megabytes of photos, and heartbeats must not wait for three of them at once.
+  const inTurn = createLane();
+
   app.post('/api/v1/offline/sync', requireMember(deps, ['AGENT'], { removedStatus: 403 }), async (c) => {
-    const body = await readJsonObject(c, SYNC_BODY_LIMIT);
+    const bytes = await readJsonBody(c, SYNC_BODY_LIMIT);
+    const body = await inTurn(() => parseJsonObject(bytes));
     const operations = body.operations;
     if (!Array.isArray(operations) || operations.length > MAX_OPERATIONS) {
       throw new HttpError(
@@ -30,9 +38,16 @@ export function registerOfflineRoutes(app: App, deps: Deps): void {
       return { op: op as JsonObject, id };
     });
     const member = c.get('member');
-    const now = deps.now();
-    const results = ops.map(({ op, id }) => applyOperation(deps.db, now, member, op, id));
-    recordContact(deps.db, now, member.membershipId);
+    const results: Verdict[] = [];
+    for (const { op, id } of ops) {
+      results.push(
+        await inTurn(async () => {
+          await nextTurn();
+          return applyOperation(deps.db, deps.now(), member, op, id);
+        }),
+      );
+    }
+    recordContact(deps.db, deps.now(), member.membershipId);
     return c.json({ results });
   });
 }

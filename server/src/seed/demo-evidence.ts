@@ -14,6 +14,9 @@ export interface DemoPhoto {
   kind: DemoPhotoKind;
 }
 
+/** Each kind its own photo: an attempt holds a photo once. */
+const SHADES: Record<DemoPhotoKind, number> = { verified: 1, 'queued-offline': 2, 'hash-differs': 3 };
+
 const SIGNALS: Record<DemoPhotoKind, string[]> = {
   verified: [],
   'queued-offline': [RISK.queuedOffline],
@@ -21,11 +24,11 @@ const SIGNALS: Record<DemoPhotoKind, string[]> = {
 };
 
 export function insertDemoPhoto(db: Db, photo: DemoPhoto): void {
-  const bytes = tinyJpeg();
+  const bytes = tinyJpeg(SHADES[photo.kind]);
   const stored = sha256Hex(bytes);
   const queued = photo.kind === 'queued-offline';
   const verified = photo.kind !== 'hash-differs';
-  // A queued photo travels without its own position (the visit result carries one).
+  // Queued by an app that sent no position with its photos (the visit result carried one).
   const position = queued
     ? [null, null, null, null, null]
     : [18.5201, 73.8502, 9, 'browser-geolocation', 'browser-file-input'];

@@ -1,8 +1,9 @@
 /**
  * A complete baseline JPEG of one 8×8 grey block (one DC and one end-of-block code), for demo
- * evidence: real enough for any decoder, small enough to write out.
+ * evidence: real enough for any decoder, small enough to write out. Each `shade` (1 to 255, the
+ * first quantisation value) gives other bytes: another photo.
  */
-export function tinyJpeg(): Buffer {
+export function tinyJpeg(shade = 1): Buffer {
   const huffmanTable = (classAndId: number) => [
     0xff,
     0xc4,
@@ -19,7 +20,7 @@ export function tinyJpeg(): Buffer {
       0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
       0x00,
     ],
-    ...[0xff, 0xdb, 0x00, 0x43, 0x00, ...Array<number>(64).fill(1)],
+    ...[0xff, 0xdb, 0x00, 0x43, 0x00, shade, ...Array<number>(63).fill(1)],
     ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x08, 0x00, 0x08, 0x01, 0x01, 0x11, 0x00],
     ...huffmanTable(0x00),
     ...huffmanTable(0x10),

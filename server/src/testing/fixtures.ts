@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { tinyJpeg } from '../seed/tiny-jpeg';
 import { TEST_START_MS, type Fields, type SignedIn, type TestServer } from './test-server';
 
 export const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12 };
@@ -67,3 +68,6 @@ export function browserUploadRequest(server: TestServer, visitAttemptId: string,
     clientSha256: createHash('sha256').update(bytes).digest('hex'),
   };
 }
+
+/** Another photo than the tiny JPEG for each `n` (0 to 253). */
+export const otherJpeg = (n: number): Buffer => tinyJpeg(n + 2);

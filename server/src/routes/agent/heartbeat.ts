@@ -1,5 +1,6 @@
 import { requireMember } from '../../auth/require-member';
 import type { App, Deps } from '../../deps';
+import { DEVICE_CLOCK_AHEAD_MS } from '../../domain/device-time';
 import { recordContact, type ReportedPosition } from '../../domain/live-state';
 import { readJsonObject, type JsonObject } from '../../http/body';
 import { HttpError } from '../../http/errors';
@@ -8,8 +9,7 @@ import { POSITION_FIELDS, optionalNumber, requiredNumber } from '../../http/fiel
 const MINUTE = 60_000;
 /** The background worker relays the last position for up to 75 minutes; a device clock may run behind. */
 export const OLDEST_POSITION_MS = 90 * MINUTE;
-/** A device clock may run somewhat ahead of the server's. */
-export const NEWEST_POSITION_MS = 10 * MINUTE;
+export const NEWEST_POSITION_MS = DEVICE_CLOCK_AHEAD_MS;
 
 function readLocation(body: JsonObject, now: number): ReportedPosition | undefined {
   const location = body.location;
