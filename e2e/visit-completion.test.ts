@@ -16,6 +16,8 @@ import { PUNE, installDevicePosition } from './support/device-position';
 import { issueJoinCode, planDay, storedVisit } from './support/server-db';
 import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
 
+/** Where the photos of these journeys are taken, as the server keeps it with the evidence. */
+const AT_PUNE = { latitude: PUNE.latitude, longitude: PUNE.longitude };
 const CUSTOMER = 'Kiran Joshi';
 const CAMERA = '📷 Open Camera & Take Live Geotagged Photo';
 const PHOTO_MAKER = fileURLToPath(new URL('./support/photo-maker.ts', import.meta.url));
@@ -154,7 +156,7 @@ test('a photo is reduced, uploaded with progress, verified, and the visit comple
         outcome: 'PROMISE_TO_PAY',
         promiseDate: '2027-01-05',
         source: 'online',
-        evidence: [{ verified: 1, sha256: hashes[0], mimeType: 'image/jpeg', risk: [] }],
+        evidence: [{ verified: 1, sha256: hashes[0], mimeType: 'image/jpeg', risk: [], ...AT_PUNE }],
       },
     ],
   });
@@ -195,7 +197,7 @@ test('a refused photo shows its error, and the form works by keyboard alone', as
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(shown).toEqual(['Visit completed successfully']);
   expect(storedVisit(membershipId, CUSTOMER).attempts[0]?.evidence).toEqual([
-    { verified: 1, sha256: sha256(photo), mimeType: 'image/jpeg', risk: [] },
+    { verified: 1, sha256: sha256(photo), mimeType: 'image/jpeg', risk: [], ...AT_PUNE },
   ]);
   expect(hashes).toEqual([sha256(photo)]);
 });
@@ -248,7 +250,9 @@ test('a cut between the authorisation and the upload is retried with the same ph
   expect(hashes[1]).toBe(hashes[0]);
   const [attempt] = storedVisit(membershipId, CUSTOMER).attempts;
   expect(attempt).toMatchObject({ status: 'COMPLETED', source: 'online' });
-  expect(attempt?.evidence).toEqual([{ verified: 1, sha256: hashes[0], mimeType: 'image/jpeg', risk: [] }]);
+  expect(attempt?.evidence).toEqual([
+    { verified: 1, sha256: hashes[0], mimeType: 'image/jpeg', risk: [], ...AT_PUNE },
+  ]);
 });
 
 for (const [where, pathEnd, queued] of [
@@ -312,8 +316,14 @@ test('offline the result and its photo are queued, and sync when the network ret
   const [attempt] = storedVisit(membershipId, CUSTOMER).attempts;
   expect(attempt).toMatchObject({ status: 'COMPLETED', source: 'offline', promiseDate: '2027-01-05' });
   expect(attempt?.evidence).toHaveLength(1);
-  // Reduced before it was queued: the server keeps what it would have taken online.
-  expect(attempt?.evidence[0]?.mimeType).toBe('image/jpeg');
+  // Reduced before it was queued: the server keeps what it would have taken online, with the position
+  // the device took the photo at.
+  expect(attempt?.evidence[0]).toMatchObject({
+    mimeType: 'image/jpeg',
+    latitude: PUNE.latitude,
+    longitude: PUNE.longitude,
+  });
+  expect(attempt?.evidence[0]?.risk).toContain('Queued offline and synced later; no server challenge.');
 });
 
 test('inside the shell the native camera takes the photo', async ({ browser, baseURL }) => {
@@ -336,7 +346,7 @@ test('inside the shell the native camera takes the photo', async ({ browser, bas
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(shown).toEqual(['Visit completed successfully']);
   expect(storedVisit(membershipId, CUSTOMER).attempts[0]?.evidence).toEqual([
-    { verified: 1, sha256: sha256(photo), mimeType: 'image/jpeg', risk: [] },
+    { verified: 1, sha256: sha256(photo), mimeType: 'image/jpeg', risk: [], ...AT_PUNE },
   ]);
   await context.close();
 });

@@ -197,7 +197,14 @@ export interface StoredVisit {
     outcome: string | null;
     promiseDate: string | null;
     source: string | null;
-    evidence: { verified: number; sha256: string | null; mimeType: string; risk: string[] }[];
+    evidence: {
+      verified: number;
+      sha256: string | null;
+      mimeType: string;
+      risk: string[];
+      latitude: number | null;
+      longitude: number | null;
+    }[];
   }[];
 }
 
@@ -223,7 +230,7 @@ export function storedVisit(membershipId: string, customerName: string): StoredV
       completion_source: string | null;
     }[];
     const evidence = db.prepare(
-      'SELECT verified, sha256, mime_type, risk_signals FROM evidence WHERE visit_attempt_id = ? ORDER BY created_at',
+      'SELECT verified, sha256, mime_type, risk_signals, latitude, longitude FROM evidence WHERE visit_attempt_id = ? ORDER BY created_at',
     );
     return {
       customerName,
@@ -239,12 +246,16 @@ export function storedVisit(membershipId: string, customerName: string): StoredV
             sha256: string | null;
             mime_type: string;
             risk_signals: string;
+            latitude: number | null;
+            longitude: number | null;
           }[]
         ).map((row) => ({
           verified: row.verified,
           sha256: row.sha256,
           mimeType: row.mime_type,
           risk: JSON.parse(row.risk_signals) as string[],
+          latitude: row.latitude,
+          longitude: row.longitude,
         })),
       })),
     };
