@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform';
-import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platform/bytes';
+import { base64ToBytes, bytesToBase64, releaseBuffer, utf8Decode, utf8Encode } from '../platform/bytes';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { readKeyFromIdb, writeKeyToIdb } from './key-db';
 import { withKeyCreationLock } from './scope-lock';
@@ -38,7 +38,8 @@ export const SEAL_BYTES = IV_BYTES + TAG_BYTES;
 /**
  * Seals the plaintext with the key that `keyRead` gives (none: the unavailable error) and gives the
  * stored text. IV, ciphertext and tag are gathered where the plaintext was, so that their Base64 is
- * made in one piece: a buffer without `SEAL_BYTES` of room after the plaintext costs a new one.
+ * made in one piece (a buffer without `SEAL_BYTES` of room after the plaintext costs a new one); the
+ * plaintext's buffer is used up.
  */
 export async function sealWithKey(
   keyRead: Promise<CryptoKey | null>,
@@ -59,7 +60,10 @@ export async function sealWithKey(
       : new Uint8Array(length);
   payload.set(iv);
   payload.set(sealed, IV_BYTES);
-  return bytesToBase64(payload);
+  releaseBuffer(sealed.buffer);
+  const text = bytesToBase64(payload);
+  releaseBuffer(payload.buffer);
+  return text;
 }
 
 /**
@@ -78,8 +82,13 @@ export function encryptPayload(scopeKey: string, value: unknown): Promise<string
 
 export interface OpenedPayload {
   plaintext: Uint8Array<ArrayBuffer>;
-  /** The buffer the stored text was decoded into, the caller's to reuse. */
+  /** The buffer the stored text was decoded into, the caller's to reuse or release. */
   room: Uint8Array<ArrayBuffer>;
+}
+
+export function releasePayload({ plaintext, room }: OpenedPayload): void {
+  releaseBuffer(plaintext.buffer);
+  releaseBuffer(room.buffer);
 }
 
 /**
@@ -128,6 +137,8 @@ export async function decryptWithKey(
     return JSON.parse(utf8Decode(opened.plaintext)) as unknown;
   } catch {
     return fallback;
+  } finally {
+    releasePayload(opened);
   }
 }
 

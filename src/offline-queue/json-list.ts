@@ -1,11 +1,14 @@
-import { utf8Encode } from '../platform/bytes';
+import { utf8Encode, utf8Length } from '../platform/bytes';
 
 /**
- * The queue's plaintext, a JSON list of megabytes, taken element by element. Each element is decoded
- * and parsed on its own, so a photo's ASCII text stays one byte per character whatever its neighbours
- * hold, and its text as read can be written again without serialising it anew. A text is accepted
- * exactly when `JSON.parse` of the whole would accept it: the separators are found here, and every
- * piece between them must parse as one JSON value.
+ * The queue's plaintext, a JSON list of megabytes, read and written element by element:
+ * - each element is decoded and parsed on its own, so a photo's ASCII text stays one byte per
+ *   character whatever its neighbours hold, and its text as read can be written again as it is;
+ * - a long string (a photo's Base64) is decoded in pieces that stay in the processor's cache and
+ *   joined, instead of being decoded whole and then copied once more by the parser.
+ * A text is accepted exactly when `JSON.parse` of the whole would accept it: the separators are found
+ * here, every piece between them must parse as one JSON value, and a long string must hold only what
+ * a JSON string may hold raw.
  */
 
 const QUOTE = 0x22;
@@ -16,6 +19,15 @@ const CLOSE_LIST = 0x5d;
 const OPEN_RECORD = 0x7b;
 const CLOSE_RECORD = 0x7d;
 
+/** Strings shorter than this are left to the parser; longer ones are decoded here, in pieces. */
+const SHORT_STRING_BYTES = 256;
+const PIECE_BYTES = 32_768;
+/** Elements this long are parsed alone; shorter neighbours together, up to about this much. */
+const ALONE_BYTES = 4096;
+const GROUP_BYTES = 65_536;
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 const isSpace = (byte: number | undefined) =>
   byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
@@ -23,56 +35,136 @@ function malformed(): SyntaxError {
   return new SyntaxError('The stored list is not JSON.');
 }
 
-/** The offset of the quote that closes the string opened at `open`. */
-function closingQuote(bytes: Uint8Array, open: number): number {
-  for (let at = bytes.indexOf(QUOTE, open + 1); at >= 0; at = bytes.indexOf(QUOTE, at + 1)) {
+/** A string decoded here: its content is `bytes[from, to)`, and `to` holds its closing quote. */
+interface LongString {
+  from: number;
+  to: number;
+  value: string;
+}
+
+interface ListElement {
+  start: number;
+  end: number;
+  strings: LongString[];
+}
+
+/** The quote that closes the string opened at `open`, looked for before `limit`; -1 if none is. */
+function closingQuote(bytes: Uint8Array, open: number, limit = bytes.length): number {
+  const within = limit < bytes.length ? bytes.subarray(0, limit) : bytes;
+  for (let at = within.indexOf(QUOTE, open + 1); at >= 0; at = within.indexOf(QUOTE, at + 1)) {
     let backslashes = 0;
     while (bytes[at - 1 - backslashes] === BACKSLASH) backslashes += 1;
     if (backslashes % 2 === 0) return at;
   }
+  return -1;
+}
+
+/** Whether the text may stand raw in a JSON string: no quote, backslash or control character. */
+const rawStringText = (text: string) => JSON.stringify(text).length === text.length + 2;
+
+/**
+ * The string whose content starts at `from`, decoded piece by piece; null when it holds an escape,
+ * which is left to the parser. Throws on what a JSON string may not hold.
+ */
+function longString(bytes: Uint8Array, from: number): LongString | null {
+  let value = '';
+  for (let at = from; at < bytes.length;) {
+    let to = Math.min(at + PIECE_BYTES, bytes.length);
+    // A piece ends before a continuation byte, so that no character is cut in two.
+    for (let back = 0; back < 3 && (bytes[to] ?? 0) >> 6 === 2; back += 1) to -= 1;
+    const piece = decoder.decode(bytes.subarray(at, to));
+    if (rawStringText(piece)) {
+      value += piece;
+      at = to;
+      continue;
+    }
+    const quote = piece.indexOf('"');
+    const backslash = piece.indexOf('\\');
+    if (backslash >= 0 && (quote < 0 || backslash < quote)) return null;
+    const head = piece.slice(0, quote);
+    if (quote < 0 || !rawStringText(head)) throw malformed();
+    const close = at + (piece.length === to - at ? quote : utf8Length(head));
+    return { from, to: close, value: value + head };
+  }
   throw malformed();
 }
 
+/** Where the string opened at `open` closes; a long one without escapes is decoded into `strings`. */
+function stringEnd(bytes: Uint8Array, open: number, strings: LongString[]): number {
+  const short = closingQuote(bytes, open, open + 1 + SHORT_STRING_BYTES);
+  if (short >= 0) return short;
+  const long = longString(bytes, open + 1);
+  if (long) strings.push(long);
+  const close = long ? long.to : closingQuote(bytes, open);
+  if (close < 0) throw malformed();
+  return close;
+}
+
 /**
- * The start and end offsets of each element of the top-level list, in pairs; null when the text is
- * JSON of something else (or not JSON at all). A leading byte order mark is passed over, as the UTF-8
- * decoder drops it.
+ * The elements of the top-level list; null when the text is JSON of something else (or not JSON at
+ * all). A leading byte order mark is passed over, as the UTF-8 decoder drops it.
  */
-export function listBounds(bytes: Uint8Array): number[] | null {
+export function scanList(bytes: Uint8Array): ListElement[] | null {
   let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (isSpace(bytes[at])) at += 1;
   if (bytes[at] !== OPEN_LIST) return null;
-  const bounds: number[] = [];
-  let start = at + 1;
+  const elements: ListElement[] = [];
+  let element: ListElement = { start: at + 1, end: at + 1, strings: [] };
   let depth = 0;
-  for (at = start; at < bytes.length; at += 1) {
+  for (at += 1; at < bytes.length; at += 1) {
     const byte = bytes[at];
-    if (byte === QUOTE) at = closingQuote(bytes, at);
+    if (byte === QUOTE) at = stringEnd(bytes, at, element.strings);
     else if (byte === OPEN_LIST || byte === OPEN_RECORD) depth += 1;
     else if (byte === COMMA && depth === 0) {
-      bounds.push(start, at);
-      start = at + 1;
+      element.end = at;
+      elements.push(element);
+      element = { start: at + 1, end: at + 1, strings: [] };
     } else if (byte === CLOSE_LIST || byte === CLOSE_RECORD) {
       if (depth > 0) {
         depth -= 1;
         continue;
       }
       if (byte !== CLOSE_LIST) throw malformed();
-      let last = start;
-      while (isSpace(bytes[last])) last += 1;
+      element.end = at;
+      let content = element.start;
+      while (isSpace(bytes[content])) content += 1;
       // "[]" and "[ ]" hold no element; in "[1, ]" the empty piece fails to parse.
-      if (last < at || bounds.length > 0) bounds.push(start, at);
+      if (content < at || elements.length > 0) elements.push(element);
       for (at += 1; at < bytes.length; at += 1) if (!isSpace(bytes[at])) throw malformed();
-      return bounds;
+      return elements;
     }
   }
   throw malformed();
 }
 
-const elementDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-/** Elements this long are parsed alone; shorter neighbours together, up to about this much. */
-const ALONE_BYTES = 4096;
-const GROUP_BYTES = 65_536;
+/**
+ * An element with long strings: the parser reads a short marker in place of each, and the strings
+ * are put in its place. Where a string of the element itself reads like a marker, it is parsed whole.
+ */
+function parseWithStrings(bytes: Uint8Array, { start, end, strings }: ListElement): unknown {
+  // A NUL character and the string's index, written escaped in the text.
+  const marker = (index: number) => `\u0000${index}`;
+  let text = '';
+  let at = start;
+  strings.forEach(({ from, to }, index) => {
+    text += decoder.decode(bytes.subarray(at, from)) + `\\u0000${index}`;
+    at = to;
+  });
+  text += decoder.decode(bytes.subarray(at, end));
+  const placed = new Set<number>();
+  let placements = 0;
+  const value: unknown = JSON.parse(text, (_, item: unknown) => {
+    if (typeof item !== 'string' || item.charCodeAt(0) !== 0) return item;
+    const index = Number(item.slice(1));
+    const string = strings[index];
+    if (!string || item !== marker(index)) return item;
+    placed.add(index);
+    placements += 1;
+    return string.value;
+  });
+  if (placements === strings.length && placed.size === strings.length) return value;
+  return JSON.parse(decoder.decode(bytes.subarray(start, end)));
+}
 
 export interface ParsedList {
   values: unknown[];
@@ -80,33 +172,47 @@ export interface ParsedList {
   texts: Uint8Array<ArrayBuffer>[];
 }
 
+const parsedAlone = (element: ListElement) =>
+  element.strings.length > 0 || element.end - element.start >= ALONE_BYTES;
+
+/** The last element of the group that starts at `first`: a long element alone, else short neighbours. */
+function groupEnd(elements: readonly ListElement[], first: number): number {
+  const head = elements[first];
+  if (!head || parsedAlone(head)) return first;
+  let last = first;
+  for (
+    let next = elements[last + 1];
+    next && !parsedAlone(next) && next.end - head.start < GROUP_BYTES;
+    next = elements[last + 1]
+  ) {
+    last += 1;
+  }
+  return last;
+}
+
+function parseElements(bytes: Uint8Array, group: readonly ListElement[]): unknown[] {
+  const [head] = group;
+  const tail = group[group.length - 1];
+  if (!head || !tail) return [];
+  if (head.strings.length > 0) return [parseWithStrings(bytes, head)];
+  const text = decoder.decode(bytes.subarray(head.start, tail.end));
+  return group.length === 1 ? [JSON.parse(text) as unknown] : (JSON.parse(`[${text}]`) as unknown[]);
+}
+
 /** The elements of a JSON list text; null for JSON of something else. Throws where `JSON.parse` would. */
 export function parseList(bytes: Uint8Array<ArrayBuffer>): ParsedList | null {
-  const bounds = listBounds(bytes);
-  if (!bounds) return null;
+  const elements = scanList(bytes);
+  if (!elements) return null;
   const values: unknown[] = [];
   const texts: Uint8Array<ArrayBuffer>[] = [];
-  const count = bounds.length / 2;
-  const start = (index: number) => bounds[index * 2] ?? 0;
-  const end = (index: number) => bounds[index * 2 + 1] ?? 0;
-  for (let first = 0; first < count;) {
-    let last = first;
-    if (end(first) - start(first) < ALONE_BYTES) {
-      while (
-        last + 1 < count &&
-        end(last + 1) - start(last + 1) < ALONE_BYTES &&
-        end(last + 1) - start(first) < GROUP_BYTES
-      ) {
-        last += 1;
-      }
-    }
-    const text = elementDecoder.decode(bytes.subarray(start(first), end(last)));
-    const parsed = last === first ? [JSON.parse(text) as unknown] : (JSON.parse(`[${text}]`) as unknown[]);
-    for (let index = first; index <= last; index += 1) {
-      values.push(parsed[index - first]);
-      texts.push(bytes.subarray(start(index), end(index)));
-    }
-    first = last + 1;
+  for (let first = 0; first < elements.length;) {
+    const group = elements.slice(first, groupEnd(elements, first) + 1);
+    const parsed = parseElements(bytes, group);
+    group.forEach((element, index) => {
+      values.push(parsed[index]);
+      texts.push(bytes.subarray(element.start, element.end));
+    });
+    first += group.length;
   }
   return { values, texts };
 }
@@ -127,7 +233,8 @@ export function writeList(
   let length = 2 + Math.max(values.length - 1, 0);
   for (let index = 0; index < values.length; index += 1) {
     const value = values[index];
-    const piece = texts.get(value) ?? utf8Encode(JSON.stringify(value) ?? 'null');
+    // Serialised as a list's element, so that undefined, a function or a symbol is written as null.
+    const piece = texts.get(value) ?? utf8Encode(JSON.stringify([value]).slice(1, -1));
     pieces.push(piece);
     length += piece.length;
   }

@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform';
-import { utf8Decode } from '../platform/bytes';
+import { releaseBuffer, utf8Decode } from '../platform/bytes';
 import {
   SEAL_BYTES,
   decryptWithKey,
@@ -7,7 +7,9 @@ import {
   getOrCreatePersistentKey,
   openWithKey,
   readCipherKey,
+  releasePayload,
   sealWithKey,
+  type OpenedPayload,
 } from './cipher';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { hasDurableStore } from './durable-store';
@@ -46,13 +48,13 @@ interface StoredQueue {
   key: CryptoKey | null;
   queue: OfflineOperation[];
   texts: Map<unknown, Uint8Array>;
-  room: Uint8Array<ArrayBuffer> | null;
+  opened: OpenedPayload | null;
 }
 
 /** Room in the read's buffer for what a change adds, so that the write needs no new one: a photo fits. */
 const CHANGE_ROOM = 4 * 1024 * 1024;
 
-function decodeQueue(plaintext: Uint8Array<ArrayBuffer>): Pick<StoredQueue, 'queue' | 'texts'> {
+function decodeQueue(plaintext: Uint8Array<ArrayBuffer>) {
   const texts = new Map<unknown, Uint8Array>();
   try {
     const list = parseList(plaintext);
@@ -71,8 +73,8 @@ async function readQueue(scopeKey: string, room = 0): Promise<StoredQueue> {
   keyRead.catch(() => undefined);
   const opened = await openWithKey(keyRead, await readEncryptedPayload('queue', scopeKey), room);
   const key = await keyRead;
-  if (!opened) return { key, queue: [], texts: new Map(), room: null };
-  return { key, ...decodeQueue(opened.plaintext), room: opened.room };
+  if (!opened) return { key, queue: [], texts: new Map(), opened };
+  return { key, ...decodeQueue(opened.plaintext), opened };
 }
 
 /** Serialises the queue while the key is being read, then seals and stores it. */
@@ -80,17 +82,23 @@ async function writeQueue(
   scopeKey: string,
   keyRead: Promise<CryptoKey | null>,
   queue: readonly OfflineOperation[],
-  reuse: Pick<StoredQueue, 'texts' | 'room'> = { texts: new Map(), room: null },
+  reuse: Pick<StoredQueue, 'texts' | 'opened'> = { texts: new Map(), opened: null },
 ): Promise<void> {
   // Awaited in `sealWithKey`; this only keeps a failed key read from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
-  const plaintext = writeList(queue, reuse.texts, reuse.room, SEAL_BYTES);
+  const { opened } = reuse;
+  const plaintext = writeList(queue, reuse.texts, opened?.room ?? null, SEAL_BYTES);
+  // Unchanged operations have been copied from the plaintext read, which the queue does not refer to.
+  if (opened) releaseBuffer(opened.plaintext.buffer);
+  if (opened && plaintext.buffer !== opened.room.buffer) releaseBuffer(opened.room.buffer);
   await writeEncryptedPayload('queue', scopeKey, await sealWithKey(keyRead, plaintext));
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
   if (!hasDurableStore()) return [];
-  return (await readQueue(scopeKey)).queue;
+  const { queue, opened } = await readQueue(scopeKey);
+  if (opened) releasePayload(opened);
+  return queue;
 }
 
 export async function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
@@ -111,7 +119,10 @@ export function updateOfflineQueue(
   return withScopeLock(scopeKey, async () => {
     const stored = await readQueue(scopeKey, CHANGE_ROOM);
     const next = change(stored.queue);
-    if (next === null) return stored.queue;
+    if (next === null) {
+      if (stored.opened) releasePayload(stored.opened);
+      return stored.queue;
+    }
     // No wipe can remove the key just read while the scope's lock is held, so the write uses it too.
     const keyRead = stored.key ? Promise.resolve(stored.key) : getOrCreatePersistentKey(scopeKey);
     await writeQueue(scopeKey, keyRead, next, stored);

@@ -71,6 +71,19 @@ export function base64ToBytes(text: string, spare = 0): Uint8Array<ArrayBuffer> 
   return bytes.subarray(0, binary.length);
 }
 
+interface TransferableBuffer {
+  transfer?: (length: number) => ArrayBuffer;
+}
+
+/**
+ * Gives a buffer's memory back now instead of at some later collection: a queue of megabytes passes
+ * through several buffers in turn, and those would otherwise all be held at once. Every view of the
+ * buffer is empty afterwards. Does nothing where buffers cannot be transferred.
+ */
+export function releaseBuffer(buffer: ArrayBuffer): void {
+  (buffer as ArrayBuffer & TransferableBuffer).transfer?.(0);
+}
+
 /** SHA-256 as 64 lowercase hexadecimal digits. */
 export async function sha256Hex(subtle: SubtleCrypto, bytes: BufferSource): Promise<string> {
   const digest = new Uint8Array(await subtle.digest('SHA-256', bytes));
