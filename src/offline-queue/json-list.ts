@@ -59,12 +59,27 @@ function closingQuote(bytes: Uint8Array, open: number, limit = bytes.length): nu
   return -1;
 }
 
-/** Whether the text may stand raw in a JSON string: no quote, backslash or control character. */
-const rawStringText = (text: string) => JSON.stringify(text).length === text.length + 2;
+/**
+ * Whether `bytes[from, to)` holds a control character, which a JSON string may not hold raw. Four
+ * bytes are tested at once: a byte below 0x20 borrows from its high bit when 0x20 is taken from it.
+ */
+function hasControlByte(bytes: Uint8Array, from: number, to: number): boolean {
+  const isControl = (at: number) => (bytes[at] ?? 0) < 0x20;
+  let at = from;
+  for (; at < to && (bytes.byteOffset + at) % 4 !== 0; at += 1) if (isControl(at)) return true;
+  if (at >= to) return false;
+  const words = new Int32Array(bytes.buffer, bytes.byteOffset + at, (to - at) >> 2);
+  for (let index = 0; index < words.length; index += 1) {
+    const word = words[index] ?? 0;
+    if (((word - 0x20202020) & ~word & 0x80808080) !== 0) return true;
+  }
+  for (at += words.length * 4; at < to; at += 1) if (isControl(at)) return true;
+  return false;
+}
 
 /**
  * The string whose content starts at `from`, decoded piece by piece; null when it holds an escape,
- * which is left to the parser. Throws on what a JSON string may not hold.
+ * which is left to the parser. Throws on what a JSON string may not hold raw.
  */
 function longString(bytes: Uint8Array, from: number): LongString | null {
   let value = '';
@@ -73,18 +88,15 @@ function longString(bytes: Uint8Array, from: number): LongString | null {
     // A piece ends before a continuation byte, so that no character is cut in two.
     for (let back = 0; back < 3 && (bytes[to] ?? 0) >> 6 === 2; back += 1) to -= 1;
     const piece = decoder.decode(bytes.subarray(at, to));
-    if (rawStringText(piece)) {
-      value += piece;
-      at = to;
-      continue;
-    }
     const quote = piece.indexOf('"');
     const backslash = piece.indexOf('\\');
     if (backslash >= 0 && (quote < 0 || backslash < quote)) return null;
-    const head = piece.slice(0, quote);
-    if (quote < 0 || !rawStringText(head)) throw malformed();
-    const close = at + (piece.length === to - at ? quote : utf8Length(head));
-    return { from, to: close, value: value + head };
+    const head = quote < 0 ? piece : piece.slice(0, quote);
+    const end = quote < 0 ? to : at + (piece.length === to - at ? quote : utf8Length(head));
+    if (hasControlByte(bytes, at, end)) throw malformed();
+    value += head;
+    if (quote >= 0) return { from, to: end, value };
+    at = to;
   }
   throw malformed();
 }
