@@ -219,7 +219,17 @@ export async function timeBase64(rounds: number): Promise<Base64Figures> {
   };
 }
 
-const offlineBench = { fillQueue, timeQueue, timeBase64, addOne };
+/**
+ * The object database alone, as an addition uses it: a get of the payload text the timed rounds
+ * stored in the scratch database, and a put of it back.
+ */
+export async function bareGetAndPut(): Promise<void> {
+  const scratch = scratchStore();
+  const text = await scratch.get();
+  if (typeof text === 'string') await scratch.put(text);
+}
+
+const offlineBench = { fillQueue, timeQueue, timeBase64, addOne, bareGetAndPut };
 
 declare global {
   interface Window {

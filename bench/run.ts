@@ -45,7 +45,7 @@ const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 const QUEUE_SIZES_MB = [5, 10, 20, 40];
-const QUEUE_ROUNDS = 11;
+const QUEUE_ROUNDS = 15;
 const MEMORY_TRIALS = 3;
 const QUEUE_RATIO = 1.2;
 const QUEUE_MEMORY = 4;
@@ -54,7 +54,8 @@ const QUEUE_MEMORY = 4;
  * Adding one operation to queues of growing size. The floor of each part is what no implementation
  * of the stored format can undercut: a bare encrypt and a bare put of the same payload for the write
  * (the addition less the read), a bare get and a bare decrypt for the read. The memory is the peak
- * growth of a fresh page's renderer while it adds one operation, beside the stored payload's size.
+ * growth of a fresh page's renderer while it adds one operation, beside the stored payload's size;
+ * for scale, the same for the object database alone getting the payload and putting it back.
  */
 async function offlineStore(browser: Browser) {
   const origin = await benchOrigin('./offline-store.page.ts');
@@ -78,7 +79,7 @@ async function offlineStore(browser: Browser) {
     );
     console.log(`(targets: every ratio <= ${QUEUE_RATIO}, peak memory < ${QUEUE_MEMORY} x the payload)`);
     console.log(
-      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload',
+      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone',
     );
     const over = new Set<string>();
     for (const size of QUEUE_SIZES_MB) {
@@ -89,13 +90,20 @@ async function offlineStore(browser: Browser) {
       );
       const f = await filled.evaluate((rounds) => window.offlineBench.timeQueue(rounds), QUEUE_ROUNDS);
       await filled.close();
-      const peaks: number[] = [];
-      for (let trial = 0; trial < MEMORY_TRIALS; trial += 1) {
-        const fresh = await open();
-        const memory = await rendererMemory(browser);
-        peaks.push(await peakGrowth(memory, () => fresh.evaluate(() => window.offlineBench.addOne())));
-        await fresh.close();
-      }
+      const freshPeak = async (work: (page: Page) => Promise<void>) => {
+        const peaks: number[] = [];
+        for (let trial = 0; trial < MEMORY_TRIALS; trial += 1) {
+          const fresh = await open();
+          const memory = await rendererMemory(browser);
+          peaks.push(await peakGrowth(memory, () => work(fresh)));
+          await fresh.close();
+        }
+        return median(peaks) / payloadBytes;
+      };
+      const memoryRatio = await freshPeak((fresh) => fresh.evaluate(() => window.offlineBench.addOne()));
+      const databaseMemory = await freshPeak((fresh) =>
+        fresh.evaluate(() => window.offlineBench.bareGetAndPut()),
+      );
       const cell = (ours: number, floor: number) => {
         const value = ours / floor;
         if (value > QUEUE_RATIO) over.add(`${size} MB`);
@@ -103,10 +111,9 @@ async function offlineStore(browser: Browser) {
       };
       const writeFloor = f.bareEncrypt + f.barePut;
       const readFloor = f.bareGet + f.bareDecrypt;
-      const memoryRatio = median(peaks) / payloadBytes;
       if (memoryRatio >= QUEUE_MEMORY) over.add(`${size} MB`);
       console.log(
-        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)}`,
+        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)}`,
       );
     }
     console.log(over.size === 0 ? 'every size ok' : `over target at ${[...over].join(', ')}`);

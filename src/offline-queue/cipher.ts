@@ -38,8 +38,8 @@ export const SEAL_BYTES = IV_BYTES + TAG_BYTES;
 /**
  * Seals the plaintext with the key that `keyRead` gives (none: the unavailable error) and gives the
  * stored text. IV, ciphertext and tag are gathered where the plaintext was, so that their Base64 is
- * made in one piece (a buffer without `SEAL_BYTES` of room after the plaintext costs a new one); the
- * plaintext's buffer is used up.
+ * made in one piece (a buffer without `SEAL_BYTES` of room after the plaintext costs a new one), and
+ * that buffer is released: the caller must have made it.
  */
 export async function sealWithKey(
   keyRead: Promise<CryptoKey | null>,
@@ -60,7 +60,6 @@ export async function sealWithKey(
       : new Uint8Array(length);
   payload.set(iv);
   payload.set(sealed, IV_BYTES);
-  releaseBuffer(sealed.buffer);
   const text = bytesToBase64(payload);
   releaseBuffer(payload.buffer);
   return text;
@@ -82,13 +81,11 @@ export function encryptPayload(scopeKey: string, value: unknown): Promise<string
 
 export interface OpenedPayload {
   plaintext: Uint8Array<ArrayBuffer>;
-  /** The buffer the stored text was decoded into, the caller's to reuse or release. */
+  /**
+   * The buffer the stored text was decoded into, the caller's to reuse or release. (The plaintext's
+   * own buffer comes from the cryptography service and is only freed by a collection.)
+   */
   room: Uint8Array<ArrayBuffer>;
-}
-
-export function releasePayload({ plaintext, room }: OpenedPayload): void {
-  releaseBuffer(plaintext.buffer);
-  releaseBuffer(room.buffer);
 }
 
 /**
@@ -138,7 +135,7 @@ export async function decryptWithKey(
   } catch {
     return fallback;
   } finally {
-    releasePayload(opened);
+    releaseBuffer(opened.room.buffer);
   }
 }
 

@@ -24,8 +24,8 @@ function readByElement(bytes: Uint8Array<ArrayBuffer>): unknown {
     return 'invalid';
   }
   if (!list) return readWhole(bytes) === 'invalid' ? 'invalid' : 'not a list';
-  const { values, texts } = list;
-  expect(texts.map((text) => JSON.parse(strict.decode(text)) as unknown)).toEqual(values);
+  const values = list.map(({ value }) => value);
+  expect(list.map(({ text }) => JSON.parse(strict.decode(text)) as unknown)).toEqual(values);
   return values;
 }
 
@@ -142,10 +142,9 @@ describe('a JSON list written element by element', () => {
   });
 
   it('writes a value it has read as the text it was read from', () => {
-    const list = parseList(encode('[ {"n": 1.0} , {"n":2}, "kept as \\u0041" ]'));
-    if (!list) throw new Error('not a list');
-    const [first, , third] = list.values;
-    const texts = new Map(list.values.map((value, index) => [value, list.texts[index] ?? new Uint8Array()]));
+    const list = parseList(encode('[ {"n": 1.0} , {"n":2}, "kept as \\u0041" ]')) ?? [];
+    const texts = new Map(list.map(({ value, text }) => [value, text]));
+    const [first, , third] = list.map(({ value }) => value);
     const bytes = writeList([third, { n: 3 }, first], texts, null, 0);
     expect(strict.decode(bytes)).toBe('[ "kept as \\u0041" ,{"n":3}, {"n": 1.0} ]');
     expect(read(bytes)).toEqual(['kept as A', { n: 3 }, { n: 1 }]);

@@ -42,7 +42,7 @@ interface LongString {
   value: string;
 }
 
-interface ListElement {
+interface Span {
   start: number;
   end: number;
   strings: LongString[];
@@ -116,34 +116,34 @@ function stringEnd(bytes: Uint8Array, open: number, strings: LongString[]): numb
  * The elements of the top-level list; null when the text is JSON of something else (or not JSON at
  * all). A leading byte order mark is passed over, as the UTF-8 decoder drops it.
  */
-export function scanList(bytes: Uint8Array): ListElement[] | null {
+function scanList(bytes: Uint8Array): Span[] | null {
   let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (isSpace(bytes[at])) at += 1;
   if (bytes[at] !== OPEN_LIST) return null;
-  const elements: ListElement[] = [];
-  let element: ListElement = { start: at + 1, end: at + 1, strings: [] };
+  const spans: Span[] = [];
+  let span: Span = { start: at + 1, end: at + 1, strings: [] };
   let depth = 0;
   for (at += 1; at < bytes.length; at += 1) {
     const byte = bytes[at];
-    if (byte === QUOTE) at = stringEnd(bytes, at, element.strings);
+    if (byte === QUOTE) at = stringEnd(bytes, at, span.strings);
     else if (byte === OPEN_LIST || byte === OPEN_RECORD) depth += 1;
     else if (byte === COMMA && depth === 0) {
-      element.end = at;
-      elements.push(element);
-      element = { start: at + 1, end: at + 1, strings: [] };
+      span.end = at;
+      spans.push(span);
+      span = { start: at + 1, end: at + 1, strings: [] };
     } else if (byte === CLOSE_LIST || byte === CLOSE_RECORD) {
       if (depth > 0) {
         depth -= 1;
         continue;
       }
       if (byte !== CLOSE_LIST) throw malformed();
-      element.end = at;
-      let content = element.start;
+      span.end = at;
+      let content = span.start;
       while (isSpace(bytes[content])) content += 1;
       // "[]" and "[ ]" hold no element; in "[1, ]" the empty piece fails to parse.
-      if (content < at || elements.length > 0) elements.push(element);
+      if (content < at || spans.length > 0) spans.push(span);
       for (at += 1; at < bytes.length; at += 1) if (!isSpace(bytes[at])) throw malformed();
-      return elements;
+      return spans;
     }
   }
   throw malformed();
@@ -153,7 +153,7 @@ export function scanList(bytes: Uint8Array): ListElement[] | null {
  * An element with long strings: the parser reads a short marker in place of each, and the strings
  * are put in its place. Where a string of the element itself reads like a marker, it is parsed whole.
  */
-function parseWithStrings(bytes: Uint8Array, { start, end, strings }: ListElement): unknown {
+function parseWithStrings(bytes: Uint8Array, { start, end, strings }: Span): unknown {
   // A NUL character and the string's index, written escaped in the text.
   const marker = (index: number) => `\u0000${index}`;
   let text = '';
@@ -178,31 +178,30 @@ function parseWithStrings(bytes: Uint8Array, { start, end, strings }: ListElemen
   return JSON.parse(decoder.decode(bytes.subarray(start, end)));
 }
 
-export interface ParsedList {
-  values: unknown[];
-  /** Each value's JSON text as it was read, a view of the bytes given. */
-  texts: Uint8Array<ArrayBuffer>[];
+export interface ListElement {
+  value: unknown;
+  /** Its JSON text as it was read, a view of the bytes given. */
+  text: Uint8Array<ArrayBuffer>;
 }
 
-const parsedAlone = (element: ListElement) =>
-  element.strings.length > 0 || element.end - element.start >= ALONE_BYTES;
+const parsedAlone = ({ start, end, strings }: Span) => strings.length > 0 || end - start >= ALONE_BYTES;
 
-/** The last element of the group that starts at `first`: a long element alone, else short neighbours. */
-function groupEnd(elements: readonly ListElement[], first: number): number {
-  const head = elements[first];
+/** The last of the group that starts at `first`: a long element alone, else short neighbours. */
+function groupEnd(spans: readonly Span[], first: number): number {
+  const head = spans[first];
   if (!head || parsedAlone(head)) return first;
   let last = first;
   for (
-    let next = elements[last + 1];
+    let next = spans[last + 1];
     next && !parsedAlone(next) && next.end - head.start < GROUP_BYTES;
-    next = elements[last + 1]
+    next = spans[last + 1]
   ) {
     last += 1;
   }
   return last;
 }
 
-function parseElements(bytes: Uint8Array, group: readonly ListElement[]): unknown[] {
+function parseElements(bytes: Uint8Array, group: readonly Span[]): unknown[] {
   const [head] = group;
   const tail = group[group.length - 1];
   if (!head || !tail) return [];
@@ -212,21 +211,19 @@ function parseElements(bytes: Uint8Array, group: readonly ListElement[]): unknow
 }
 
 /** The elements of a JSON list text; null for JSON of something else. Throws where `JSON.parse` would. */
-export function parseList(bytes: Uint8Array<ArrayBuffer>): ParsedList | null {
-  const elements = scanList(bytes);
-  if (!elements) return null;
-  const values: unknown[] = [];
-  const texts: Uint8Array<ArrayBuffer>[] = [];
-  for (let first = 0; first < elements.length;) {
-    const group = elements.slice(first, groupEnd(elements, first) + 1);
-    const parsed = parseElements(bytes, group);
-    group.forEach((element, index) => {
-      values.push(parsed[index]);
-      texts.push(bytes.subarray(element.start, element.end));
+export function parseList(bytes: Uint8Array<ArrayBuffer>): ListElement[] | null {
+  const spans = scanList(bytes);
+  if (!spans) return null;
+  const elements: ListElement[] = [];
+  for (let first = 0; first < spans.length;) {
+    const group = spans.slice(first, groupEnd(spans, first) + 1);
+    const values = parseElements(bytes, group);
+    group.forEach(({ start, end }, index) => {
+      elements.push({ value: values[index], text: bytes.subarray(start, end) });
     });
     first += group.length;
   }
-  return { values, texts };
+  return elements;
 }
 
 /**

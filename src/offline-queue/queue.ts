@@ -7,9 +7,7 @@ import {
   getOrCreatePersistentKey,
   openWithKey,
   readCipherKey,
-  releasePayload,
   sealWithKey,
-  type OpenedPayload,
 } from './cipher';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { hasDurableStore } from './durable-store';
@@ -48,33 +46,37 @@ interface StoredQueue {
   key: CryptoKey | null;
   queue: OfflineOperation[];
   texts: Map<unknown, Uint8Array>;
-  opened: OpenedPayload | null;
+  room: Uint8Array<ArrayBuffer> | null;
 }
 
 /** Room in the read's buffer for what a change adds, so that the write needs no new one: a photo fits. */
 const CHANGE_ROOM = 4 * 1024 * 1024;
 
-function decodeQueue(plaintext: Uint8Array<ArrayBuffer>) {
+function decodeQueue(plaintext: Uint8Array<ArrayBuffer>): Pick<StoredQueue, 'queue' | 'texts'> {
   const texts = new Map<unknown, Uint8Array>();
   try {
     const list = parseList(plaintext);
     if (!list) return { queue: asQueue(JSON.parse(utf8Decode(plaintext))), texts };
-    list.values.forEach((value, index) => texts.set(value, list.texts[index] ?? new Uint8Array()));
-    return { queue: list.values as OfflineOperation[], texts };
+    for (const { value, text } of list) texts.set(value, text);
+    return { queue: list.map(({ value }) => value as OfflineOperation), texts };
   } catch {
     return { queue: [], texts: new Map() };
   }
 }
 
-/** Reads the queue and the scope's key side by side; a failure of either passes through. */
+/**
+ * Reads the queue and the scope's key side by side; a failure of either passes through. With `room`,
+ * the buffer the payload is decoded into is kept, with that much room after it, for the next write.
+ */
 async function readQueue(scopeKey: string, room = 0): Promise<StoredQueue> {
   const keyRead = readCipherKey(scopeKey);
   // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
   const opened = await openWithKey(keyRead, await readEncryptedPayload('queue', scopeKey), room);
   const key = await keyRead;
-  if (!opened) return { key, queue: [], texts: new Map(), opened };
-  return { key, ...decodeQueue(opened.plaintext), opened };
+  if (!opened) return { key, queue: [], texts: new Map(), room: null };
+  if (room === 0) releaseBuffer(opened.room.buffer);
+  return { key, ...decodeQueue(opened.plaintext), room: room === 0 ? null : opened.room };
 }
 
 /** Serialises the queue while the key is being read, then seals and stores it. */
@@ -82,23 +84,18 @@ async function writeQueue(
   scopeKey: string,
   keyRead: Promise<CryptoKey | null>,
   queue: readonly OfflineOperation[],
-  reuse: Pick<StoredQueue, 'texts' | 'opened'> = { texts: new Map(), opened: null },
+  { texts, room }: Pick<StoredQueue, 'texts' | 'room'> = { texts: new Map(), room: null },
 ): Promise<void> {
   // Awaited in `sealWithKey`; this only keeps a failed key read from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
-  const { opened } = reuse;
-  const plaintext = writeList(queue, reuse.texts, opened?.room ?? null, SEAL_BYTES);
-  // Unchanged operations have been copied from the plaintext read, which the queue does not refer to.
-  if (opened) releaseBuffer(opened.plaintext.buffer);
-  if (opened && plaintext.buffer !== opened.room.buffer) releaseBuffer(opened.room.buffer);
+  const plaintext = writeList(queue, texts, room, SEAL_BYTES);
+  if (room && plaintext.buffer !== room.buffer) releaseBuffer(room.buffer);
   await writeEncryptedPayload('queue', scopeKey, await sealWithKey(keyRead, plaintext));
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
   if (!hasDurableStore()) return [];
-  const { queue, opened } = await readQueue(scopeKey);
-  if (opened) releasePayload(opened);
-  return queue;
+  return (await readQueue(scopeKey)).queue;
 }
 
 export async function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
@@ -120,7 +117,7 @@ export function updateOfflineQueue(
     const stored = await readQueue(scopeKey, CHANGE_ROOM);
     const next = change(stored.queue);
     if (next === null) {
-      if (stored.opened) releasePayload(stored.opened);
+      if (stored.room) releaseBuffer(stored.room.buffer);
       return stored.queue;
     }
     // No wipe can remove the key just read while the scope's lock is held, so the write uses it too.
