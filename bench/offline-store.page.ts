@@ -206,11 +206,14 @@ export async function timeBase64(rounds: number): Promise<Base64Figures> {
   const native = photo as Uint8Array & { toBase64?: () => string };
   const ours: number[] = [];
   const nativeTimes: number[] = [];
-  // Base64 calls take about a millisecond: alternating, so the garbage they leave behind does not
-  // land on one side.
+  // A call takes well under a millisecond: ten to a sample, alternating, so that the garbage they
+  // leave behind does not land on one side.
+  const ten = (encode: () => unknown) => () => {
+    for (let call = 0; call < 10; call += 1) encode();
+  };
   for (let round = 0; round < rounds; round += 1) {
-    nativeTimes.push(await time(() => native.toBase64?.()));
-    ours.push(await time(() => offline.bytesToBase64(photo)));
+    nativeTimes.push((await time(ten(() => native.toBase64?.()))) / 10);
+    ours.push((await time(ten(() => offline.bytesToBase64(photo)))) / 10);
   }
   return {
     ours: median(ours),
