@@ -1,21 +1,121 @@
-// Bundled into the bench page: times the offline store against bare WebCrypto, inside Chromium.
+// Bundled into the bench page: the offline queue as it grows, beside bare WebCrypto and a bare object
+// database, inside Chromium.
 import '../e2e/support/offline-harness';
+import type { NewOfflineOperation } from '../src/offline-queue';
 
-export interface OfflineStoreFigures {
+const SCOPE = 'bench:Acme Recovery';
+/** A photo reduced to its limit, as the app queues it. */
+const PHOTO_BYTES = 2_000_000;
+
+export interface QueueSize {
+  /** The UTF-8 length of the queue's JSON text. */
   queueBytes: number;
-  save: number;
-  bareEncrypt: number;
+  /** The stored Encrypted payload's length. */
+  payloadBytes: number;
+}
+
+export interface QueueFigures {
+  /** Adding one operation: a read, a change and a write under the scope's lock. */
+  add: number;
   load: number;
+  bareEncrypt: number;
   bareDecrypt: number;
-  /** Adding an operation to the queue: a read, a change and a write under the scope's lock. */
-  change: number;
-  ourBase64: number;
-  nativeBase64: number;
-  nativeBase64Available: boolean;
-  /** The object database alone: one put and one get of the stored payload text. */
-  payloadTextBytes: number;
   barePut: number;
   bareGet: number;
+}
+
+export interface Base64Figures {
+  ours: number;
+  native: number;
+  nativeAvailable: boolean;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+async function time(task: () => unknown): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  for (let at = 0; at < length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+  return bytes;
+}
+
+// Notes as agents write them: English, Marathi and the rupee sign, so the queue's text is not ASCII.
+function visitResult(id: string, assignmentId: number): NewOfflineOperation {
+  return {
+    clientOperationId: id,
+    operationType: 'VISIT_SUBMIT',
+    assignmentId,
+    capturedAt: new Date().toISOString(),
+    payload: {
+      outcome: 'PROMISE_TO_PAY',
+      amountDiscussed: 5000,
+      promiseDate: '2027-01-08',
+      notes: 'Met the borrower at the shop; ₹ 5,000 promised by Friday. दुकानात भेट झाली.',
+      latitude: 18.5204,
+      longitude: 73.8567,
+      isLiveGps: false,
+    },
+  };
+}
+
+async function photoOperation(id: string, assignmentId: number, bytes: number): Promise<NewOfflineOperation> {
+  const { offline } = window;
+  const photo = randomBytes(bytes);
+  return {
+    clientOperationId: id,
+    operationType: 'PHOTO_QUEUE',
+    assignmentId,
+    capturedAt: new Date().toISOString(),
+    payload: {
+      photoBase64: offline.bytesToBase64(photo),
+      mimeType: 'image/jpeg',
+      sha256: await offline.sha256Hex(crypto.subtle, photo),
+      visitClientOperationId: `visit-${assignmentId}`,
+    },
+  };
+}
+
+const queued = (operation: NewOfflineOperation) => ({
+  ...operation,
+  status: 'pending' as const,
+  retryCount: 0,
+});
+
+async function storedText(): Promise<{ plaintext: Uint8Array<ArrayBuffer>; payloadText: string }> {
+  const { offline } = window;
+  const queue = await offline.loadOfflineQueue(SCOPE);
+  return {
+    plaintext: offline.utf8Encode(JSON.stringify(queue)),
+    payloadText: (await offline.readEncryptedPayload('queue', SCOPE)) ?? '',
+  };
+}
+
+/** A fresh queue of visits, each with its photo, until its JSON text reaches `targetBytes`. */
+export async function fillQueue(targetBytes: number): Promise<QueueSize> {
+  const { offline } = window;
+  await offline.clearOfflineCache();
+  await offline.ensureOfflineUserScope(SCOPE);
+  const queue = [];
+  let bytes = 2;
+  for (let index = 0; bytes < targetBytes; index += 1) {
+    const visit = queued(visitResult(`visit-${index}`, index));
+    queue.push(visit);
+    bytes += offline.utf8Length(JSON.stringify(visit)) + 1;
+    // The last photo is cut to what is left (its fields besides the Base64 take about 300 bytes).
+    const photoBytes = Math.min(PHOTO_BYTES, Math.floor((targetBytes - bytes - 300) / 4) * 3);
+    if (photoBytes <= 0) break;
+    const photo = queued(await photoOperation(`photo-${index}`, index, photoBytes));
+    queue.push(photo);
+    bytes += offline.utf8Length(JSON.stringify(photo)) + 1;
+  }
+  await offline.saveOfflineQueue(SCOPE, queue);
+  const { plaintext, payloadText } = await storedText();
+  return { queueBytes: plaintext.length, payloadBytes: payloadText.length };
 }
 
 /** A scratch database beside the app's, for the cost of the object database alone. */
@@ -52,120 +152,92 @@ function scratchStore() {
   };
 }
 
-export async function measureOfflineStore(rounds: number): Promise<OfflineStoreFigures> {
-  const { offline } = window;
-  const scope = 'bench:Acme Recovery';
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  const time = async (task: () => unknown) => {
-    const start = performance.now();
-    await task();
-    return performance.now() - start;
-  };
-  const randomBytes = (length: number) => {
-    const bytes = new Uint8Array(length);
-    for (let at = 0; at < length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-    return bytes;
-  };
+let added = 0;
 
-  const photo = randomBytes(5 * 1024 * 1024);
-  const photoBase64 = offline.bytesToBase64(photo);
-  const queue = [
-    ...Array.from({ length: 40 }, (_, index) => ({
-      clientOperationId: `visit-${index}`,
-      operationType: 'VISIT_SUBMIT' as const,
-      assignmentId: index,
-      capturedAt: new Date().toISOString(),
-      payload: {
-        outcome: 'CUSTOMER_MET',
-        amountDiscussed: 5000,
-        notes: 'Met the borrower at the shop; promised to pay on Friday.'.repeat(4),
-        isLiveGps: false as const,
-      },
-      status: 'pending' as const,
-      retryCount: 0,
-    })),
-    {
-      clientOperationId: 'photo-1',
-      operationType: 'PHOTO_QUEUE' as const,
-      assignmentId: 1,
-      capturedAt: new Date().toISOString(),
-      payload: {
-        photoBase64,
-        mimeType: 'image/jpeg',
-        sha256: await offline.sha256Hex(crypto.subtle, photo),
-        visitClientOperationId: 'visit-1',
-      },
-      status: 'pending' as const,
-      retryCount: 0,
-    },
-  ];
-  const plaintext = offline.utf8Encode(JSON.stringify(queue));
+/** Adds one visit result to the stored queue, as a visit saved offline does. */
+export async function addOne(): Promise<void> {
+  added += 1;
+  await window.offline.enqueueOfflineOperation(SCOPE, visitResult(`added-${added}`, 100_000 + added));
+}
+
+/**
+ * Adding one operation and reading the queue, each round beside the floors of the same payload: a
+ * bare encrypt and a bare put for the write, a bare get and a bare decrypt for the read.
+ */
+export async function timeQueue(rounds: number): Promise<QueueFigures> {
+  const { offline } = window;
+  const { plaintext, payloadText } = await storedText();
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext);
-  const [replaced] = queue;
-  const native = photo as Uint8Array & { toBase64?: () => string };
-  await offline.saveOfflineQueue(scope, queue);
-  const payloadText = (await offline.readEncryptedPayload('queue', scope)) ?? '';
   const scratch = scratchStore();
-
-  const figures = {
-    save: [],
-    bareEncrypt: [],
+  const samples: Record<keyof QueueFigures, number[]> = {
+    add: [],
     load: [],
+    bareEncrypt: [],
     bareDecrypt: [],
-    change: [],
-    ours: [],
-    native: [],
     barePut: [],
     bareGet: [],
-  } as Record<
-    'save' | 'bareEncrypt' | 'load' | 'bareDecrypt' | 'change' | 'ours' | 'native' | 'barePut' | 'bareGet',
-    number[]
-  >;
+  };
   for (let round = -2; round < rounds; round += 1) {
-    const sample = {
+    const sample: QueueFigures = {
+      add: await time(addOne),
+      load: await time(() => offline.loadOfflineQueue(SCOPE)),
       bareEncrypt: await time(() => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext)),
-      save: await time(() => offline.saveOfflineQueue(scope, queue)),
-      bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
-      load: await time(() => offline.loadOfflineQueue(scope)),
-      change: await time(() => replaced && offline.enqueueOfflineOperation(scope, replaced)),
       barePut: await time(() => scratch.put(payloadText)),
       bareGet: await time(() => scratch.get()),
+      bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
     };
     if (round < 0) continue;
-    for (const [name, value] of Object.entries(sample)) figures[name as keyof typeof figures].push(value);
+    for (const name of Object.keys(samples) as (keyof QueueFigures)[]) samples[name].push(sample[name]);
   }
-  // Base64 calls take about a millisecond: timed apart from the heavy rounds, alternating, so the
-  // garbage those leave behind does not land on one side.
-  for (let round = 0; round < rounds * 4; round += 1) {
-    figures.native.push(await time(() => native.toBase64?.()));
-    figures.ours.push(await time(() => offline.bytesToBase64(photo)));
+  const figures = {} as QueueFigures;
+  for (const name of Object.keys(samples) as (keyof QueueFigures)[]) figures[name] = median(samples[name]);
+  return figures;
+}
+
+/** Our Base64 beside the native one, on a 5 MiB photo. */
+export async function timeBase64(rounds: number): Promise<Base64Figures> {
+  const { offline } = window;
+  const photo = randomBytes(5 * 1024 * 1024);
+  const native = photo as Uint8Array & { toBase64?: () => string };
+  const ours: number[] = [];
+  const nativeTimes: number[] = [];
+  // A call takes well under a millisecond: ten to a sample, alternating, so that the garbage they
+  // leave behind does not land on one side.
+  const ten = (encode: () => unknown) => () => {
+    for (let call = 0; call < 10; call += 1) encode();
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    nativeTimes.push((await time(ten(() => native.toBase64?.()))) / 10);
+    ours.push((await time(ten(() => offline.bytesToBase64(photo)))) / 10);
   }
-  await offline.clearOfflineCache();
   return {
-    queueBytes: plaintext.length,
-    save: median(figures.save),
-    bareEncrypt: median(figures.bareEncrypt),
-    load: median(figures.load),
-    bareDecrypt: median(figures.bareDecrypt),
-    change: median(figures.change),
-    ourBase64: median(figures.ours),
-    nativeBase64: median(figures.native),
-    nativeBase64Available: typeof native.toBase64 === 'function',
-    payloadTextBytes: payloadText.length,
-    barePut: median(figures.barePut),
-    bareGet: median(figures.bareGet),
+    ours: median(ours),
+    native: median(nativeTimes),
+    nativeAvailable: typeof native.toBase64 === 'function',
   };
 }
 
+/**
+ * The object database alone, as an addition uses it: a get of the payload text the timed rounds
+ * stored in the scratch database, and a put of it back.
+ */
+export async function bareGetAndPut(): Promise<void> {
+  const scratch = scratchStore();
+  const text = await scratch.get();
+  if (typeof text === 'string') await scratch.put(text);
+}
+
+const offlineBench = { fillQueue, timeQueue, timeBase64, addOne, bareGetAndPut };
+
 declare global {
   interface Window {
-    measureOfflineStore: typeof measureOfflineStore;
+    offlineBench: typeof offlineBench;
   }
 }
 
-window.measureOfflineStore = measureOfflineStore;
+window.offlineBench = offlineBench;

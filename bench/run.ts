@@ -21,8 +21,8 @@ import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
 
-/** A page of its own on a local origin with the bench module loaded. */
-async function benchPage(browser: Browser, module: string): Promise<{ page: Page; close: () => void }> {
+/** A local origin that serves a page with the bench module loaded. */
+async function benchOrigin(module: string): Promise<{ url: string; close: () => void }> {
   const script = await bundleForBrowser(fileURLToPath(new URL(module, import.meta.url)));
   const server = createServer((_, response) => {
     response.setHeader('Content-Type', 'text/html');
@@ -30,52 +30,104 @@ async function benchPage(browser: Browser, module: string): Promise<{ page: Page
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
   return {
-    page,
+    url: `http://127.0.0.1:${port}/`,
     close: () => {
       server.close();
     },
   };
 }
 
+/** A page of its own on a local origin with the bench module loaded. */
+async function benchPage(browser: Browser, module: string): Promise<{ page: Page; close: () => void }> {
+  const { url, close } = await benchOrigin(module);
+  const page = await browser.newPage();
+  await page.goto(url);
+  return { page, close };
+}
+
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
+const QUEUE_SIZES_MB = [5, 10, 20, 40];
+const QUEUE_ROUNDS = 15;
+const MEMORY_TRIALS = 3;
+const QUEUE_RATIO = 1.2;
+const QUEUE_MEMORY = 4;
+
+/**
+ * Adding one operation to queues of growing size. The floor of each part is what no implementation
+ * of the stored format can undercut: a bare encrypt and a bare put of the same payload for the write
+ * (the addition less the read), a bare get and a bare decrypt for the read. The memory is the peak
+ * growth of a fresh page's renderer while it adds one operation, beside the stored payload's size;
+ * for scale, the same for the object database alone getting the payload and putting it back.
+ */
 async function offlineStore(browser: Browser) {
-  const { page, close } = await benchPage(browser, './offline-store.page.ts');
-  const figures = await page.evaluate((rounds) => window.measureOfflineStore(rounds), ROUNDS);
-  close();
-  const row = (name: string, ours: number, base: number, target: number) => {
-    const ratio = ours / base;
-    console.log(
-      `${name.padEnd(44)} ${ms(ours)} / ${base.toFixed(1).padStart(6)} ms = ${ratio.toFixed(2)} (target <= ${target}, ${verdict(ratio <= target)})`,
-    );
+  const origin = await benchOrigin('./offline-store.page.ts');
+  const context = await browser.newContext();
+  const open = async () => {
+    const page = await context.newPage();
+    await page.goto(origin.url);
+    return page;
   };
-  console.log(`Offline queue of ${(figures.queueBytes / 1e6).toFixed(2)} MB, median of ${ROUNDS} rounds`);
-  row('encrypt and store / bare AES-GCM encrypt', figures.save, figures.bareEncrypt, 3);
-  row('read and decrypt / bare AES-GCM decrypt', figures.load, figures.bareDecrypt, 3);
-  row('Base64 of 5 MiB / native toBase64', figures.ourBase64, figures.nativeBase64, 1.05);
-  if (!figures.nativeBase64Available) console.log('(this Chromium has no native Base64)');
-  console.log(
-    `For scale, the object database alone with the ${mb(figures.payloadTextBytes)} payload text: put ${figures.barePut.toFixed(1)} ms ` +
-      `(${(figures.barePut / figures.bareEncrypt).toFixed(2)} x bare encrypt), get ${figures.bareGet.toFixed(1)} ms ` +
-      `(${(figures.bareGet / figures.bareDecrypt).toFixed(2)} x bare decrypt)`,
-  );
-  // What no implementation of this format can undercut: the cipher and the database alone.
-  const floor = (name: string, ours: number, base: number) =>
+  try {
+    const page = await open();
+    const base64 = await page.evaluate((rounds) => window.offlineBench.timeBase64(rounds), ROUNDS * 4);
+    await page.close();
+    const ratio = base64.ours / base64.native;
     console.log(
-      `${name.padEnd(44)} ${ms(ours)} / ${base.toFixed(1).padStart(6)} ms = ${(ours / base).toFixed(2)}`,
+      `Base64 of 5 MiB / native toBase64 ${ms(base64.ours)} / ${base64.native.toFixed(1)} ms = ${ratio.toFixed(2)} (target <= 1.05, ${verdict(ratio <= 1.05)})`,
     );
-  floor('encrypt and store / bare encrypt + bare put', figures.save, figures.bareEncrypt + figures.barePut);
-  floor('read and decrypt / bare get + bare decrypt', figures.load, figures.bareGet + figures.bareDecrypt);
-  floor(
-    'add an operation / bare read + bare write',
-    figures.change,
-    figures.bareGet + figures.bareDecrypt + figures.bareEncrypt + figures.barePut,
-  );
+    if (!base64.nativeAvailable) console.log('(this Chromium has no native Base64)');
+    console.log(
+      `\nAdding one operation to the offline queue: median of ${QUEUE_ROUNDS} rounds, memory the median of ${MEMORY_TRIALS} fresh pages`,
+    );
+    console.log(`(targets: every ratio <= ${QUEUE_RATIO}, peak memory < ${QUEUE_MEMORY} x the payload)`);
+    console.log(
+      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone',
+    );
+    const over = new Set<string>();
+    for (const size of QUEUE_SIZES_MB) {
+      const filled = await open();
+      const { queueBytes, payloadBytes } = await filled.evaluate(
+        (bytes) => window.offlineBench.fillQueue(bytes),
+        size * 1e6,
+      );
+      const f = await filled.evaluate((rounds) => window.offlineBench.timeQueue(rounds), QUEUE_ROUNDS);
+      await filled.close();
+      const freshPeak = async (work: (page: Page) => Promise<void>) => {
+        const peaks: number[] = [];
+        for (let trial = 0; trial < MEMORY_TRIALS; trial += 1) {
+          const fresh = await open();
+          const memory = await rendererMemory(browser);
+          peaks.push(await peakGrowth(memory, () => work(fresh)));
+          await fresh.close();
+        }
+        return median(peaks) / payloadBytes;
+      };
+      const memoryRatio = await freshPeak((fresh) => fresh.evaluate(() => window.offlineBench.addOne()));
+      const databaseMemory = await freshPeak((fresh) =>
+        fresh.evaluate(() => window.offlineBench.bareGetAndPut()),
+      );
+      const cell = (ours: number, floor: number) => {
+        const value = ours / floor;
+        if (value > QUEUE_RATIO) over.add(`${size} MB`);
+        return `${ours.toFixed(0).padStart(5)} / ${floor.toFixed(0).padStart(5)}    ${value.toFixed(2)}`;
+      };
+      const writeFloor = f.bareEncrypt + f.barePut;
+      const readFloor = f.bareGet + f.bareDecrypt;
+      if (memoryRatio >= QUEUE_MEMORY) over.add(`${size} MB`);
+      console.log(
+        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)}`,
+      );
+    }
+    console.log(over.size === 0 ? 'every size ok' : `over target at ${[...over].join(', ')}`);
+  } finally {
+    await context.close();
+    origin.close();
+  }
 }
 
 /** The resident memory of Chromium's renderers, read from /proc (Linux). */

@@ -154,6 +154,72 @@ test('a 5 MiB photo operation is queued and read back intact', async ({ page }) 
   expect(result.sha256).toMatch(/^[0-9a-f]{64}$/);
 });
 
+test('photos added one after another, one replaced and one judged, read back intact in order', async ({
+  page,
+}) => {
+  await openOfflineHarness(page);
+  const result = await page.evaluate(async (scope) => {
+    const { offline } = window;
+    const photos = new Map<string, string>();
+    const photo = async (id: string, bytes: number) => {
+      const data = new Uint8Array(bytes);
+      for (let start = 0; start < data.length; start += 65_536) {
+        crypto.getRandomValues(data.subarray(start, start + 65_536));
+      }
+      const photoBase64 = offline.bytesToBase64(data);
+      photos.set(id, await offline.sha256Hex(crypto.subtle, data));
+      return {
+        clientOperationId: id,
+        operationType: 'PHOTO_QUEUE' as const,
+        assignmentId: 7,
+        capturedAt: new Date().toISOString(),
+        payload: {
+          photoBase64,
+          mimeType: 'image/jpeg',
+          sha256: photos.get(id) ?? '',
+          visitClientOperationId: 'v',
+        },
+      };
+    };
+    const visit = {
+      clientOperationId: 'v',
+      operationType: 'VISIT_SUBMIT' as const,
+      assignmentId: 7,
+      capturedAt: new Date().toISOString(),
+      payload: {
+        outcome: 'CUSTOMER_MET',
+        amountDiscussed: 0,
+        notes: '₹ 5,000 — दुकान',
+        isLiveGps: false as const,
+      },
+    };
+    await offline.enqueueOfflineOperation(scope, visit);
+    // Photo sizes that end their text off the four-byte grid and across pieces of the reader.
+    await offline.enqueueOfflineOperation(scope, await photo('p1', 3 * 1024 * 1024 + 1));
+    await offline.enqueueOfflineOperation(scope, await photo('p2', 100_001));
+    await offline.enqueueOfflineOperation(scope, await photo('p1', 2 * 1024 * 1024 + 2));
+    await offline.updateOfflineQueue(scope, (queue) =>
+      queue.map((operation) =>
+        operation.clientOperationId === 'p2' ? { ...operation, status: 'synced' as const } : operation,
+      ),
+    );
+    const queue = await offline.loadOfflineQueue(scope);
+    const hashes = await Promise.all(
+      queue.map(async (operation) =>
+        operation.operationType === 'PHOTO_QUEUE'
+          ? (await offline.sha256Hex(crypto.subtle, offline.base64ToBytes(operation.payload.photoBase64))) ===
+            photos.get(operation.clientOperationId)
+          : operation.payload.notes,
+      ),
+    );
+    return { order: queue.map(({ clientOperationId, status }) => `${clientOperationId} ${status}`), hashes };
+  }, S);
+  expect(result).toEqual({
+    order: ['v pending', 'p2 synced', 'p1 pending'],
+    hashes: ['₹ 5,000 — दुकान', true, true],
+  });
+});
+
 test('two windows adding operations at the same time keep every one', async ({ context }) => {
   const [first, second] = [await context.newPage(), await context.newPage()];
   for (const page of [first, second]) await openOfflineHarness(page);

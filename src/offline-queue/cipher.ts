@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform';
-import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platform/bytes';
+import { base64ToBytes, bytesToBase64, releaseBuffer, utf8Decode, utf8Encode } from '../platform/bytes';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { readKeyFromIdb, writeKeyToIdb } from './key-db';
 import { withKeyCreationLock } from './scope-lock';
@@ -32,55 +32,110 @@ export async function getOrCreatePersistentKey(scopeKey: string): Promise<Crypto
   });
 }
 
+/** What sealing adds to a plaintext: the IV before it and the tag after it. */
+export const SEAL_BYTES = IV_BYTES + TAG_BYTES;
+
 /**
- * Seals the value with the key that `keyRead` gives (none: the unavailable error). The value is
- * serialised while the key is being read.
+ * Seals the plaintext with the key that `keyRead` gives (none: the unavailable error) and gives the
+ * stored text. IV, ciphertext and tag are gathered where the plaintext was, so that their Base64 is
+ * made in one piece (a buffer without `SEAL_BYTES` of room after the plaintext costs a new one), and
+ * that buffer is released: the caller must have made it.
  */
-export async function encryptWithKey(keyRead: Promise<CryptoKey | null>, value: unknown): Promise<string> {
-  // Awaited below; this only keeps a failed key read from counting as unhandled while serialising.
-  keyRead.catch(() => undefined);
-  const plaintext = utf8Encode(JSON.stringify(value));
+export async function sealWithKey(
+  keyRead: Promise<CryptoKey | null>,
+  plaintext: Uint8Array<ArrayBuffer>,
+): Promise<string> {
   const subtle = subtleCrypto();
   const key = await keyRead;
   if (!subtle || !key) throw new Error(SECURE_STORAGE_UNAVAILABLE);
   const iv = getPlatform().crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = await subtle.encrypt({ name: AES_GCM, iv, tagLength: TAG_BYTES * 8 }, key, plaintext);
-  // Twelve bytes make sixteen Base64 characters without padding, so the two texts join into the
-  // Base64 of IV and ciphertext without copying the ciphertext into a new buffer.
-  return bytesToBase64(iv) + bytesToBase64(new Uint8Array(sealed));
+  const sealed = new Uint8Array(
+    await subtle.encrypt({ name: AES_GCM, iv, tagLength: TAG_BYTES * 8 }, key, plaintext),
+  );
+  const length = IV_BYTES + sealed.length;
+  const { buffer, byteOffset } = plaintext;
+  const payload =
+    buffer.byteLength - byteOffset >= length
+      ? new Uint8Array(buffer, byteOffset, length)
+      : new Uint8Array(length);
+  payload.set(iv);
+  payload.set(sealed, IV_BYTES);
+  const text = bytesToBase64(payload);
+  releaseBuffer(payload.buffer);
+  return text;
+}
+
+/**
+ * Seals the value with the key that `keyRead` gives (none: the unavailable error). The value is
+ * serialised while the key is being read.
+ */
+export function encryptWithKey(keyRead: Promise<CryptoKey | null>, value: unknown): Promise<string> {
+  // Awaited in `sealWithKey`; this only keeps a failed key read from counting as unhandled meanwhile.
+  keyRead.catch(() => undefined);
+  return sealWithKey(keyRead, utf8Encode(JSON.stringify(value), SEAL_BYTES));
 }
 
 export function encryptPayload(scopeKey: string, value: unknown): Promise<string> {
   return encryptWithKey(getOrCreatePersistentKey(scopeKey), value);
 }
 
+export interface OpenedPayload {
+  plaintext: Uint8Array<ArrayBuffer>;
+  /**
+   * The buffer the stored text was decoded into, the caller's to reuse or release. (The plaintext's
+   * own buffer comes from the cryptography service and is only freed by a collection.)
+   */
+  room: Uint8Array<ArrayBuffer>;
+}
+
 /**
- * Decrypts with the key that `keyRead` gives; a failure to read the key store passes through, any
- * decoding or decryption failure gives `fallback`. The text is decoded while the key is being read.
+ * The plaintext, with the key that `keyRead` gives; null without a key and on any decoding or
+ * decryption failure, while a failure to read the key store passes through. The text is decoded while
+ * the key is being read, into a buffer with `spare` bytes of room after it.
  */
-export async function decryptWithKey(
+export async function openWithKey(
   keyRead: Promise<CryptoKey | null>,
   text: string | null,
-  fallback: unknown,
-): Promise<unknown> {
+  spare = 0,
+): Promise<OpenedPayload | null> {
   const subtle = subtleCrypto();
   let bytes: Uint8Array<ArrayBuffer> | null = null;
   try {
-    if (text && subtle) bytes = base64ToBytes(text);
+    if (text && subtle) bytes = base64ToBytes(text, spare);
   } catch {
-    // Not Base64: the fallback, once the key read has settled.
+    // Not Base64: null, once the key read has settled.
   }
   const key = await keyRead;
-  if (!subtle || !key || !bytes || bytes.length < IV_BYTES + TAG_BYTES) return fallback;
+  if (!subtle || !key || !bytes || bytes.length < SEAL_BYTES) return null;
   try {
     const plaintext = await subtle.decrypt(
       { name: AES_GCM, iv: bytes.subarray(0, IV_BYTES), tagLength: TAG_BYTES * 8 },
       key,
       bytes.subarray(IV_BYTES),
     );
-    return JSON.parse(utf8Decode(plaintext)) as unknown;
+    return { plaintext: new Uint8Array(plaintext), room: new Uint8Array(bytes.buffer) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decrypts with the key that `keyRead` gives; a failure to read the key store passes through, any
+ * decoding or decryption failure gives `fallback`.
+ */
+export async function decryptWithKey(
+  keyRead: Promise<CryptoKey | null>,
+  text: string | null,
+  fallback: unknown,
+): Promise<unknown> {
+  const opened = await openWithKey(keyRead, text);
+  if (!opened) return fallback;
+  try {
+    return JSON.parse(utf8Decode(opened.plaintext)) as unknown;
   } catch {
     return fallback;
+  } finally {
+    releaseBuffer(opened.room.buffer);
   }
 }
 

@@ -1,13 +1,17 @@
 import { getPlatform } from '../platform';
+import { releaseBuffer, utf8Decode } from '../platform/bytes';
 import {
+  SEAL_BYTES,
   decryptWithKey,
   encryptPayload,
-  encryptWithKey,
   getOrCreatePersistentKey,
+  openWithKey,
   readCipherKey,
+  sealWithKey,
 } from './cipher';
-import { SECURE_STORAGE_UNAVAILABLE, type PayloadKind } from './constants';
+import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { hasDurableStore } from './durable-store';
+import { parseList, writeList } from './json-list';
 import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 import { ensureOfflineUserScope } from './scope';
 import { withScopeLock } from './scope-lock';
@@ -26,46 +30,99 @@ function asSnapshot<Visit>(value: unknown): VisitSnapshot<Visit> {
   };
 }
 
-/** Reads the payload and the scope's key side by side; a failure of either passes through. */
-async function readPayload(kind: PayloadKind, scopeKey: string, fallback: unknown) {
+/** Reads the snapshot and the scope's key side by side; a failure of either passes through. */
+async function readSnapshot(scopeKey: string): Promise<unknown> {
   const keyRead = readCipherKey(scopeKey);
   // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
-  const value = await decryptWithKey(keyRead, await readEncryptedPayload(kind, scopeKey), fallback);
-  return { key: await keyRead, value };
+  return decryptWithKey(keyRead, await readEncryptedPayload('cases', scopeKey), null);
+}
+
+/**
+ * The queue as stored, with what its next write can reuse: each operation's JSON text as it was read
+ * (written again as it is while the operation is unchanged) and the buffer the payload was decoded into.
+ */
+interface StoredQueue {
+  key: CryptoKey | null;
+  queue: OfflineOperation[];
+  texts: Map<unknown, Uint8Array>;
+  room: Uint8Array<ArrayBuffer> | null;
+}
+
+/** Room in the read's buffer for what a change adds, so that the write needs no new one: a photo fits. */
+const CHANGE_ROOM = 4 * 1024 * 1024;
+
+function decodeQueue(plaintext: Uint8Array<ArrayBuffer>): Pick<StoredQueue, 'queue' | 'texts'> {
+  const texts = new Map<unknown, Uint8Array>();
+  try {
+    const list = parseList(plaintext);
+    if (!list) return { queue: asQueue(JSON.parse(utf8Decode(plaintext))), texts };
+    for (const { value, text } of list) texts.set(value, text);
+    return { queue: list.map(({ value }) => value as OfflineOperation), texts };
+  } catch {
+    return { queue: [], texts: new Map() };
+  }
+}
+
+/**
+ * Reads the queue and the scope's key side by side; a failure of either passes through. With `room`,
+ * the buffer the payload is decoded into is kept, with that much room after it, for the next write.
+ */
+async function readQueue(scopeKey: string, room = 0): Promise<StoredQueue> {
+  const keyRead = readCipherKey(scopeKey);
+  // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
+  keyRead.catch(() => undefined);
+  const opened = await openWithKey(keyRead, await readEncryptedPayload('queue', scopeKey), room);
+  const key = await keyRead;
+  if (!opened) return { key, queue: [], texts: new Map(), room: null };
+  if (room === 0) releaseBuffer(opened.room.buffer);
+  return { key, ...decodeQueue(opened.plaintext), room: room === 0 ? null : opened.room };
+}
+
+/** Serialises the queue while the key is being read, then seals and stores it. */
+async function writeQueue(
+  scopeKey: string,
+  keyRead: Promise<CryptoKey | null>,
+  queue: readonly OfflineOperation[],
+  { texts, room }: Pick<StoredQueue, 'texts' | 'room'> = { texts: new Map(), room: null },
+): Promise<void> {
+  // Awaited in `sealWithKey`; this only keeps a failed key read from counting as unhandled meanwhile.
+  keyRead.catch(() => undefined);
+  const plaintext = writeList(queue, texts, room, SEAL_BYTES);
+  if (room && plaintext.buffer !== room.buffer) releaseBuffer(room.buffer);
+  await writeEncryptedPayload('queue', scopeKey, await sealWithKey(keyRead, plaintext));
 }
 
 export async function loadOfflineQueue(scopeKey: string): Promise<OfflineOperation[]> {
   if (!hasDurableStore()) return [];
-  return asQueue((await readPayload('queue', scopeKey, [])).value);
-}
-
-async function writeValue(kind: PayloadKind, scopeKey: string, value: unknown): Promise<void> {
-  await writeEncryptedPayload(kind, scopeKey, await encryptPayload(scopeKey, value));
+  return (await readQueue(scopeKey)).queue;
 }
 
 export async function saveOfflineQueue(scopeKey: string, queue: OfflineOperation[]): Promise<void> {
   if (!hasDurableStore()) return;
-  await withScopeLock(scopeKey, () => writeValue('queue', scopeKey, queue));
+  await withScopeLock(scopeKey, () => writeQueue(scopeKey, getOrCreatePersistentKey(scopeKey), queue));
 }
 
 /**
  * Replaces the stored queue by `change(current)` under the scope's lock, so that no other change, in
  * this window or another, comes between the read and the write. `change` gives null to leave the
- * queue as it is.
+ * queue as it is. It must not alter the operations it is given (it gives new ones for those it
+ * changes): the others are written again from the text they were read from.
  */
 export function updateOfflineQueue(
   scopeKey: string,
   change: (current: OfflineOperation[]) => OfflineOperation[] | null,
 ): Promise<OfflineOperation[]> {
   return withScopeLock(scopeKey, async () => {
-    const { key, value } = await readPayload('queue', scopeKey, []);
-    const queue = asQueue(value);
-    const next = change(queue);
-    if (next === null) return queue;
+    const stored = await readQueue(scopeKey, CHANGE_ROOM);
+    const next = change(stored.queue);
+    if (next === null) {
+      if (stored.room) releaseBuffer(stored.room.buffer);
+      return stored.queue;
+    }
     // No wipe can remove the key just read while the scope's lock is held, so the write uses it too.
-    const keyRead = key ? Promise.resolve(key) : getOrCreatePersistentKey(scopeKey);
-    await writeEncryptedPayload('queue', scopeKey, await encryptWithKey(keyRead, next));
+    const keyRead = stored.key ? Promise.resolve(stored.key) : getOrCreatePersistentKey(scopeKey);
+    await writeQueue(scopeKey, keyRead, next, stored);
     return next;
   });
 }
@@ -100,12 +157,14 @@ export async function cacheAssignedVisits(scopeKey: string, visits: unknown[]): 
   if (!hasDurableStore()) return;
   await ensureOfflineUserScope(scopeKey);
   const snapshot: VisitSnapshot = { cachedAt: new Date(getPlatform().clock.now()).toISOString(), visits };
-  await withScopeLock(scopeKey, () => writeValue('cases', scopeKey, snapshot));
+  await withScopeLock(scopeKey, async () =>
+    writeEncryptedPayload('cases', scopeKey, await encryptPayload(scopeKey, snapshot)),
+  );
 }
 
 export async function loadCachedAssignedVisits<Visit = unknown>(
   scopeKey: string,
 ): Promise<VisitSnapshot<Visit>> {
   if (!hasDurableStore()) return asSnapshot<Visit>(null);
-  return asSnapshot<Visit>((await readPayload('cases', scopeKey, null)).value);
+  return asSnapshot<Visit>(await readSnapshot(scopeKey));
 }
