@@ -118,14 +118,16 @@ async function measureVisitList(count: number, keystrokes: string) {
 
   const opens: number[] = [];
   const closes: number[] = [];
+  // The first ten cards: the ones on screen and just below it, two of them checked in (the form).
   for (let round = 0; round < 10; round += 1) {
-    const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round * 3];
+    const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
     opens.push(await timed(() => button?.click()));
     closes.push(await timed(() => document.querySelector<HTMLButtonElement>('.ws-close')?.click()));
   }
   return {
     keystrokes: keys.length,
     keyP95: percentile(keys, 95),
+    keyLongest: Math.max(...keys),
     keyMedian: percentile(keys, 50),
     refresh,
     refreshLongest,

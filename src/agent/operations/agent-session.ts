@@ -1,5 +1,6 @@
 import type { AgentController, AgentSessionScope } from '../controller';
 import { openSessionScope } from '../session-scope';
+import { dropPosition, holdPosition } from './held-position';
 import { loadVisits } from './load-visits';
 import { autoSyncOfflineQueue } from './offline-sync';
 import { startShiftHeartbeat } from './shift-heartbeat';
@@ -18,12 +19,17 @@ function followShiftForHeartbeat(scope: AgentSessionScope): void {
     run?.dispose();
     const child = scope.child();
     run = child;
+    if (!shiftActive) dropPosition(store);
     startShiftHeartbeat({
       scope: child,
       token: session.token,
       shiftActive,
       api: scope.api,
       setSharing: (locationSharing) => store.update({ locationSharing }),
+      // A fix that lands after the shift ended belongs to no shift.
+      holdPosition: (position) => {
+        if (child.isCurrent()) holdPosition(store, position);
+      },
     });
   };
   restart();

@@ -4,7 +4,7 @@ import { useModalDialog } from './use-modal-dialog';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { VisitAudit } from '../../../visit-audit';
 import { readVisit, type VisitRecord } from '../../workspace/records';
-import { statusClass } from './visit-list';
+import { AddressLine, statusClass } from './visit-list';
 
 const LIFECYCLE: Record<string, [VisitAction, string] | undefined> = {
   ASSIGNED: ['accept', 'Accept Visit'],
@@ -54,9 +54,8 @@ export function VisitSheet({ record, token, close, act, completion }: VisitSheet
           ✕
         </button>
       </div>
-      <p>
-        <span class={statusClass(visit.status)}>{visit.status}</span>
-      </p>
+      <p class={statusClass(visit.status)}>{visit.status}</p>
+      <AddressLine record={record} />
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (
