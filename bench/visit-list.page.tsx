@@ -108,10 +108,11 @@ async function measureVisitList(count: number, keystrokes: string) {
     );
   }
 
-  // The 15 s refresh: the same list, parsed anew, as the load applies it.
+  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it.
+  const answer = JSON.stringify(serverList);
   const watch = longTasks();
   const refresh = await timed(() => {
-    const fresh = JSON.parse(JSON.stringify(serverList)) as Record<string, unknown>[];
+    const fresh = JSON.parse(answer) as Record<string, unknown>[];
     scope.store.update(({ visits }) => ({ visits: keepUnchangedRecords(visits, fresh) }));
   });
   const refreshLongest = await watch.stop();

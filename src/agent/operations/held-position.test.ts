@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeWindow } from '../../platform/testing/fake-platform';
 import { createStore } from '../../store';
-import { initialWorkspaceState, type CaseSort } from '../workspace/state';
+import { initialWorkspaceState, type CaseSort, type WorkspaceState } from '../workspace/state';
 import { dropPosition, holdPosition } from './held-position';
 
 const T0 = Date.UTC(2026, 11, 24, 9, 0);
@@ -23,7 +23,7 @@ describe('the held position', () => {
     ['a position too old to use', null, at(18.52, 30_000), null],
     ['a position off the globe', null, at(91), null],
   ])('takes %s', (_, held, offered, kept) => {
-    const store = createStore({ ...initialWorkspaceState(), position: held });
+    const store = createStore<WorkspaceState>({ ...initialWorkspaceState(), position: held });
     holdPosition(store, offered);
     expect(store.get().position).toEqual(kept);
   });
@@ -32,7 +32,7 @@ describe('the held position', () => {
     ['nearest', 'priority'],
     ['amount', 'amount'],
   ])('goes with the shift: the order %s becomes %s', (caseSort, after) => {
-    const store = createStore({ ...initialWorkspaceState(), position: HELD, caseSort });
+    const store = createStore<WorkspaceState>({ ...initialWorkspaceState(), position: HELD, caseSort });
     dropPosition(store);
     expect(store.get()).toMatchObject({ position: null, caseSort: after });
   });

@@ -73,19 +73,42 @@ export function statusClass(status: string): string {
   return status === 'CHECKED_IN' ? 'ws-badge is-checked-in' : 'ws-badge';
 }
 
-const addressLines = new WeakMap<VisitRecord, AddressPart[]>();
+/**
+ * What a card shows of a record, worked out once per record: the maps link cleans the address and
+ * the address is searched for phone numbers, which a redrawn or reopened card need not repeat.
+ */
+interface CardTexts {
+  account: string;
+  address: AddressPart[];
+  due: string;
+  navigate: string;
+  action: string;
+}
+
+const cardTexts = new WeakMap<VisitRecord, CardTexts>();
+
+function textsOf(record: VisitRecord): CardTexts {
+  let texts = cardTexts.get(record);
+  if (!texts) {
+    const visit = readVisit(record);
+    texts = {
+      account: `Account: ${visit.accountNumber}`,
+      address: addressParts(visit.address),
+      due: `Due: ₹${rupees.format(visit.dueAmount)}`,
+      navigate: buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude),
+      action: visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit',
+    };
+    cardTexts.set(record, texts);
+  }
+  return texts;
+}
 
 /** The address with its phone numbers as call links: text nodes and links, never markup. */
 export function AddressLine({ record }: { record: VisitRecord }) {
-  let parts = addressLines.get(record);
-  if (!parts) {
-    parts = addressParts(readVisit(record).address);
-    addressLines.set(record, parts);
-  }
   return (
     <p class="ws-address">
       {'📍 '}
-      {parts.map((part) =>
+      {textsOf(record).address.map((part) =>
         typeof part === 'string' ? (
           part
         ) : (
@@ -118,31 +141,6 @@ function AccountDetails({ fields }: { fields: readonly CustomField[] }) {
       )}
     </div>
   );
-}
-
-/** What a card shows of a record, worked out once per record (the maps link cleans the address). */
-interface CardTexts {
-  account: string;
-  due: string;
-  navigate: string;
-  action: string;
-}
-
-const cardTexts = new WeakMap<VisitRecord, CardTexts>();
-
-function textsOf(record: VisitRecord): CardTexts {
-  let texts = cardTexts.get(record);
-  if (!texts) {
-    const visit = readVisit(record);
-    texts = {
-      account: `Account: ${visit.accountNumber}`,
-      due: `Due: ₹${rupees.format(visit.dueAmount)}`,
-      navigate: buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude),
-      action: visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit',
-    };
-    cardTexts.set(record, texts);
-  }
-  return texts;
 }
 
 interface VisitCardProps {
