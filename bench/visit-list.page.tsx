@@ -119,7 +119,14 @@ async function measureVisitList(count: number, keystrokes: string) {
 
   const opens: number[] = [];
   const closes: number[] = [];
-  // The first ten cards: the ones on screen and just below it, two of them checked in (the form).
+  // The first ten cards, two of them checked in (the form). The list draws its first few: the
+  // member asks for more until ten are there.
+  while (document.querySelectorAll('.ws-card').length < 10) {
+    const more = [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith('Show more'));
+    if (!more) break;
+    more.click();
+    await nextTask();
+  }
   for (let round = 0; round < 10; round += 1) {
     const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
     opens.push(await timed(() => button?.click()));

@@ -6,7 +6,7 @@ import { workspaceActions } from '../../operations/workspace-actions';
 import { agentSession, testScope } from '../../testing/controller';
 import type { WorkspaceState } from '../../workspace/state';
 import { AgentWorkspace, LEGACY_DRAFT_TEXT } from './agent-workspace';
-import { CARDS_PER_STEP } from './visit-list';
+import { CARDS_PER_STEP, FIRST_CARDS } from './visit-list';
 import { workspaceView } from './workspace-view';
 
 afterEach(cleanup);
@@ -97,11 +97,11 @@ describe('the agent workspace', () => {
     const many = Array.from({ length: 30 }, (_, index) => ({ id: `v-${index}`, customerName: `C${index}` }));
     draw({ visits: many });
     const cards = () => within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('heading').length;
-    expect(cards()).toBe(CARDS_PER_STEP);
-    fireEvent.click(screen.getByRole('button', { name: `Show more visits (${30 - CARDS_PER_STEP} more)` }));
-    expect(cards()).toBe(2 * CARDS_PER_STEP);
+    expect(cards()).toBe(FIRST_CARDS);
+    fireEvent.click(screen.getByRole('button', { name: `Show more visits (${30 - FIRST_CARDS} more)` }));
+    expect(cards()).toBe(FIRST_CARDS + CARDS_PER_STEP);
     fireEvent.input(screen.getByLabelText('Find a case'), { target: { value: 'c' } });
-    expect(cards()).toBe(CARDS_PER_STEP);
+    expect(cards()).toBe(FIRST_CARDS);
   });
 
   it('makes the phone numbers of an address call links, on the card and in the sheet', () => {

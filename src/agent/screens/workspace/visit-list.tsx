@@ -211,20 +211,24 @@ function cardDistance(record: VisitRecord, from: Coordinates | null): string | u
   return from && to ? distanceText(distanceMetres(from, to)) : undefined;
 }
 
-/** Cards drawn at first (about three screens), and added each time the member nears the end. */
-export const CARDS_PER_STEP = 12;
+/**
+ * Cards drawn for a new search, order or tab: what the first screen shows under the tools, and a
+ * little more. Each keystroke draws no more than these.
+ */
+export const FIRST_CARDS = 5;
+/** Cards added each time the member nears the end of those drawn (about three screens). */
+export const CARDS_PER_STEP = 10;
 
 interface Drawn {
   query: string;
   count: number;
 }
 
+const countFor = (drawn: Drawn, query: string) => (drawn.query === query ? drawn.count : FIRST_CARDS);
+
 const stepFor =
   (query: string) =>
-  (drawn: Drawn): Drawn => ({
-    query,
-    count: (drawn.query === query ? drawn.count : CARDS_PER_STEP) + CARDS_PER_STEP,
-  });
+  (drawn: Drawn): Drawn => ({ query, count: countFor(drawn, query) + CARDS_PER_STEP });
 
 interface VisitListProps {
   visits: readonly VisitRecord[];
@@ -237,12 +241,12 @@ interface VisitListProps {
 
 /**
  * Hundreds of cards would make every keystroke and the sheet slow on a cheap phone (each card on
- * the page is drawn, styled and made inert under the sheet), so the list draws its first cards and
- * adds more as the member scrolls towards its end (or asks for them).
+ * the page is laid out, painted and made inert under the sheet), so the list draws its first few
+ * cards and adds more as the member scrolls towards its end (or asks for them).
  */
 export function VisitList({ visits, query, position, open }: VisitListProps) {
-  const [drawn, setDrawn] = useState<Drawn>({ query, count: CARDS_PER_STEP });
-  const count = drawn.query === query ? drawn.count : CARDS_PER_STEP;
+  const [drawn, setDrawn] = useState<Drawn>({ query, count: FIRST_CARDS });
+  const count = countFor(drawn, query);
   const end = useRef<HTMLLIElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const focusList = () => (list.current ?? document.querySelector<HTMLElement>('h1[tabindex="-1"]'))?.focus();
