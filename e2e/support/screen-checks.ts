@@ -20,11 +20,15 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await expectReflowAt320(page);
   await expectTargetsAndText(page, name);
   const sheetOpen = (await page.getByRole('dialog').count()) > 0;
+  // A whole page is taken from its top, where the header that stays on top belongs.
+  const scrolled = await page.evaluate(() => scrollY);
+  if (!sheetOpen) await page.evaluate(() => scrollTo(0, 0));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
   const size = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
   await page.screenshot({ path: test.info().outputPath(`${name}-320.png`), fullPage: !sheetOpen });
   if (size) await page.setViewportSize(size);
+  await page.evaluate((top) => scrollTo(0, top), scrolled);
 }
 
 /** Moves the focus with Tab alone until it reaches the target (or stays there); fails when it never does. */
