@@ -108,24 +108,34 @@ async function measureVisitList(count: number, keystrokes: string) {
     );
   }
 
-  // The 15 s refresh: the same list, parsed anew, as the load applies it.
+  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it.
+  const answer = JSON.stringify(serverList);
   const watch = longTasks();
   const refresh = await timed(() => {
-    const fresh = JSON.parse(JSON.stringify(serverList)) as Record<string, unknown>[];
+    const fresh = JSON.parse(answer) as Record<string, unknown>[];
     scope.store.update(({ visits }) => ({ visits: keepUnchangedRecords(visits, fresh) }));
   });
   const refreshLongest = await watch.stop();
 
   const opens: number[] = [];
   const closes: number[] = [];
+  // The first ten cards, two of them checked in (the form). The list draws its first few: the
+  // member asks for more until ten are there.
+  while (document.querySelectorAll('.ws-card').length < 10) {
+    const more = [...document.querySelectorAll('button')].find((b) => b.textContent.startsWith('Show more'));
+    if (!more) break;
+    more.click();
+    await nextTask();
+  }
   for (let round = 0; round < 10; round += 1) {
-    const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round * 3];
+    const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
     opens.push(await timed(() => button?.click()));
     closes.push(await timed(() => document.querySelector<HTMLButtonElement>('.ws-close')?.click()));
   }
   return {
     keystrokes: keys.length,
     keyP95: percentile(keys, 95),
+    keyLongest: Math.max(...keys),
     keyMedian: percentile(keys, 50),
     refresh,
     refreshLongest,

@@ -38,6 +38,7 @@ export async function visitList(browser: Browser): Promise<void> {
       `\nVisit list: ${VISITS} visits, CPU slowed ${CPU_SLOWDOWN}×, ${f.cards} cards shown at the end`,
     );
     row(`keystroke in "Find a case" to the list drawn, p95 of ${f.keystrokes}`, f.keyP95, 50);
+    row('longest single keystroke', f.keyLongest, 50);
     console.log(`  (median ${f.keyMedian.toFixed(1)} ms)`);
     row('refresh with the same 1,000 visits, longest task', f.refreshLongest, 50);
     console.log(`  (the refresh applied and drawn in ${f.refresh.toFixed(1)} ms)`);

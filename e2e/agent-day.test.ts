@@ -113,6 +113,59 @@ test('search, sort and the status tabs', async ({ page }) => {
   await checkScreen(page, 'sheet-completed');
 });
 
+/** Pune's centre, and visits 850 m north and 2.4 km east of it, and one with no coordinates. */
+const PLACED_DAY: DayPlan = {
+  visits: [
+    { customerName: 'Nowhere Shah', address: 'Somewhere, Pune', dueAmount: 1000, priority: 3 },
+    {
+      customerName: 'Far Joshi',
+      address: 'Lane 5, Koregaon Park, Pune',
+      dueAmount: 2000,
+      priority: 2,
+      latitude: 18.5204,
+      longitude: 73.8795,
+    },
+    {
+      customerName: 'Near Pawar',
+      address: 'Flat 4, Shivajinagar, Pune 411005. Mob 98220 12345',
+      dueAmount: 3000,
+      priority: 1,
+      latitude: 18.52805,
+      longitude: 73.8567,
+    },
+  ],
+  followUps: [],
+};
+
+test('during a shift the list can be ordered nearest first, with distances; the address numbers call', async ({
+  page,
+  context,
+}) => {
+  await installDevicePosition(context, PUNE);
+  await joinWithDay(page, 'Nearest Agent', PLACED_DAY);
+  const sorts = page.getByLabel('Sort cases').locator('option');
+  const names = page.getByRole('list', { name: 'Visits' }).getByRole('heading');
+  const distances = page.getByRole('list', { name: 'Visits' }).getByText(/ away$/);
+  await expect(sorts).toHaveText(['Priority first', 'Customer A–Z', 'Highest amount due']);
+  await expect(distances).toHaveCount(0);
+  await expect(visitCard(page, 'Near Pawar').getByRole('link', { name: 'Call 98220 12345' })).toHaveAttribute(
+    'href',
+    'tel:+919822012345',
+  );
+
+  await page.getByRole('button', { name: 'Clock In' }).click();
+  await expect(sorts).toHaveText(['Priority first', 'Customer A–Z', 'Highest amount due', 'Nearest first']);
+  await expect(distances).toHaveText(['2.4 km away', '850 m away']);
+  await page.getByLabel('Sort cases').selectOption('Nearest first');
+  await expect(names).toHaveText(['Near Pawar', 'Far Joshi', 'Nowhere Shah']);
+  await checkScreen(page, 'workspace-nearest');
+
+  await page.getByRole('button', { name: 'Clock Out' }).click();
+  await expect(page.getByLabel('Sort cases')).toHaveValue('priority');
+  await expect(names).toHaveText(['Nowhere Shah', 'Far Joshi', 'Near Pawar']);
+  await expect(distances).toHaveCount(0);
+});
+
 test('with the network cut the visits come from the encrypted snapshot', async ({ page, context }) => {
   await page.clock.install();
   await joinWithDay(page, 'Offline Agent', DAY);

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SHIFT_HEARTBEAT, type ShiftHeartbeatMessage } from '../src/shift-heartbeat-message';
-import { expectNoAxeViolations } from './support/axe';
+import { joinWithDay } from './support/agent-day';
 import { chromiumLaunchOptions } from './support/chromium';
+import { checkScreen } from './support/screen-checks';
 import { issueJoinCode, liveStateOf } from './support/server-db';
 
 const CACHE_PREFIX = 'qova-agent-static-';
@@ -230,28 +231,9 @@ test('the manifest is valid and Chromium reports nothing that blocks installatio
 
 test.describe('install banner', () => {
   const banner = (page: Page) => page.getByRole('region', { name: 'Install the app' });
-
-  test.describe('on an iPhone', () => {
-    test.use({
-      userAgent:
-        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
-    });
-
-    test('shows the written instructions above the app, until dismissed', async ({ page }) => {
-      await page.goto('/agent');
-      await expect(banner(page)).toContainText(
-        'Install QOVA Team: in Safari, tap Share, then Add to Home Screen. Turn on Open as Web App if shown.',
-      );
-      await expectNoAxeViolations(page);
-      await banner(page).getByRole('button', { name: 'Dismiss' }).click();
-      await expect(banner(page)).toBeHidden();
-    });
-  });
-
-  test("offers the browser's install prompt and hides once it is answered", async ({ page }) => {
-    await page.goto('/agent');
-    await expect(banner(page)).toBeHidden();
-    await page.evaluate(() => {
+  /** The browser's install offer, made by hand: Chromium makes none for a page in a test. */
+  const offerInstall = (page: Page) =>
+    page.evaluate(() => {
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
         prompt: () => {
           document.body.dataset.prompted = 'yes';
@@ -261,10 +243,94 @@ test.describe('install banner', () => {
       });
       window.dispatchEvent(offer);
     });
-    await expect(banner(page)).toHaveText('Keep QOVA Team on your Home Screen.Install app');
-    await expectNoAxeViolations(page);
+  /** Where the join screen's heading is drawn in the view. */
+  const headingTop = async (page: Page) =>
+    (await page.getByRole('heading', { name: 'Join your agency.' }).boundingBox())?.y ?? Number.NaN;
+
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
+    });
+
+    test('shows the written instructions above the app, until "Not now"', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/agent');
+      await expect(banner(page)).toContainText(
+        'Install QOVA Team: in Safari, tap Share, then Add to Home Screen. Turn on Open as Web App if shown.',
+      );
+      await checkScreen(page, 'install-instructions');
+      await banner(page).getByRole('button', { name: 'Not now' }).click();
+      await expect(banner(page)).toBeHidden();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+      await expect(banner(page)).toBeHidden();
+    });
+  });
+
+  test("a late offer moves nothing, and the browser's prompt hides the banner once answered", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/agent');
+    await expect(banner(page)).toBeHidden();
+    const drawnAt = await headingTop(page);
+    await offerInstall(page);
+    await expect(banner(page)).toHaveText('Keep QOVA Team on your Home Screen.Install appNot now');
+    // The first offer on this device found no room kept: the page scrolled by the banner's height
+    // (to the whole pixel).
+    expect(Math.abs((await headingTop(page)) - drawnAt)).toBeLessThan(1);
+
+    // From now on its room is kept from the start, drawn but unseen, until the offer fills it.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+    await expect(banner(page)).toBeHidden();
+    const keptAt = await headingTop(page);
+    await offerInstall(page);
+    await expect(banner(page)).toBeVisible();
+    expect(await headingTop(page)).toBe(keptAt);
+    await checkScreen(page, 'install-offer');
+
     await banner(page).getByRole('button', { name: 'Install app' }).click();
     await expect(banner(page)).toBeHidden();
     await expect(page.locator('body')).toHaveAttribute('data-prompted', 'yes');
+  });
+
+  test('"Not now" keeps the banner away on this device for 14 days', async ({ page }) => {
+    const start = new Date('2026-12-24T09:00:00+05:30');
+    await page.clock.install({ time: start });
+    await page.goto('/agent');
+    await offerInstall(page);
+    await banner(page).getByRole('button', { name: 'Not now' }).click();
+    await expect(banner(page)).toBeHidden();
+    const until = Number(await page.evaluate(() => localStorage.getItem('qova_install_banner_hidden_until')));
+    // The page's clock runs on from the start: the press came a moment after it.
+    expect(until - start.getTime() - 14 * 86_400_000).toBeGreaterThanOrEqual(0);
+    expect(until - start.getTime() - 14 * 86_400_000).toBeLessThan(60_000);
+
+    await page.clock.setSystemTime(new Date(until - 86_400_000));
+    await page.reload();
+    await offerInstall(page);
+    await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+    await expect(banner(page)).toBeHidden();
+
+    await page.clock.setSystemTime(new Date(until + 1000));
+    await page.reload();
+    await offerInstall(page);
+    await expect(banner(page)).toBeVisible();
+  });
+
+  test('over the workspace the banner covers no card, at either phone width', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await joinWithDay(page, 'Banner Agent', {
+      visits: [
+        { customerName: 'Meera Kulkarni', address: 'Flat 4, Kothrud, Pune', dueAmount: 48250, priority: 3 },
+        { customerName: 'Arjun Patil', address: 'Shop 2, MG Road, Camp, Pune', dueAmount: 9000, priority: 1 },
+      ],
+      followUps: [],
+    });
+    await offerInstall(page);
+    await expect(banner(page)).toBeVisible();
+    await checkScreen(page, 'install-offer-workspace');
   });
 });

@@ -1,6 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
-import { expectReflowAt320, tabTo } from './support/screen-checks';
+import { checkScreen, tabTo } from './support/screen-checks';
 import { issueJoinCode } from './support/server-db';
 
 test('the restoring screens pass the scan and the retry works by keyboard', async ({ page }) => {
@@ -11,13 +10,11 @@ test('the restoring screens pass the scan and the retry works by keyboard', asyn
   });
   await page.goto('/agent');
   await expect(page.getByRole('heading', { name: 'Welcome back.' })).toBeVisible();
-  await expectNoAxeViolations(page);
-  await expectReflowAt320(page);
+  await checkScreen(page, 'restoring');
 
   await hold?.abort('internetdisconnected');
   await expect(page.getByRole('heading', { name: 'Reconnect to your agency.' })).toBeVisible();
-  await expectNoAxeViolations(page);
-  await expectReflowAt320(page);
+  await checkScreen(page, 'restore-failed');
 
   await page.unroute('**/api/v1/auth/agent-session');
   await tabTo(page, page.getByRole('button', { name: 'Retry saved sign-in' }));
@@ -30,8 +27,7 @@ test('the join screen passes the scan and joins by keyboard alone', async ({ pag
   await page.goto('/agent');
   await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
   await page.getByText('Install the app on your phone').click();
-  await expectNoAxeViolations(page);
-  await expectReflowAt320(page);
+  await checkScreen(page, 'join');
 
   const issued = issueJoinCode('LEADER', { name: 'Journey Keyboard' });
   await tabTo(page, page.getByRole('button', { name: 'Leader' }));
@@ -94,6 +90,5 @@ test('the join screen with an error passes the scan', async ({ page }) => {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
-  await expectNoAxeViolations(page);
-  await expectReflowAt320(page);
+  await checkScreen(page, 'join-refused');
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { expectTargetsAndText } from './targets';
 
 /** No screen may scroll sideways on a 320 px phone (the narrowest the app serves). */
 export async function expectReflowAt320(page: Page): Promise<void> {
@@ -9,12 +10,25 @@ export async function expectReflowAt320(page: Page): Promise<void> {
   if (size) await page.setViewportSize(size);
 }
 
-/** A screen state as a member meets it: axe clean, no sideways scrolling, a screenshot kept. */
+/**
+ * A screen state as a member meets it: axe clean, no sideways scrolling, every control a target a
+ * thumb can hit and nothing fixed over it, no text too small; screenshots kept at the test's own
+ * width and at 320 px.
+ */
 export async function checkScreen(page: Page, name: string): Promise<void> {
   await expectNoAxeViolations(page);
   await expectReflowAt320(page);
+  await expectTargetsAndText(page, name);
   const sheetOpen = (await page.getByRole('dialog').count()) > 0;
+  // A whole page is taken from its top, where the header that stays on top belongs.
+  const scrolled = await page.evaluate(() => scrollY);
+  if (!sheetOpen) await page.evaluate(() => scrollTo(0, 0));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: !sheetOpen });
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: test.info().outputPath(`${name}-320.png`), fullPage: !sheetOpen });
+  if (size) await page.setViewportSize(size);
+  await page.evaluate((top) => scrollTo(0, top), scrolled);
 }
 
 /** Moves the focus with Tab alone until it reaches the target (or stays there); fails when it never does. */

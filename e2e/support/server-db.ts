@@ -72,20 +72,45 @@ export function demoMemberId(role: Role): string {
 }
 
 export interface DayPlan {
-  visits: { customerName: string; address: string; dueAmount: number; priority: number; status?: string }[];
+  visits: {
+    customerName: string;
+    address: string;
+    dueAmount: number;
+    priority: number;
+    status?: string;
+    latitude?: number;
+    longitude?: number;
+  }[];
   followUps: { customerName: string; nextAction: string; daysFromToday: number }[];
 }
 
 const agencyDate = (days: number) =>
   new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
 
-function insertAccount(db: Db, agencyId: unknown, customerName: string, address: string, dueAmount: number) {
+function insertAccount(
+  db: Db,
+  agencyId: unknown,
+  customerName: string,
+  address: string,
+  dueAmount: number,
+  place: { latitude?: number; longitude?: number } = {},
+) {
   const id = randomUUID();
   db.prepare(
-    `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, due_amount,
-       custom_fields, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
-  ).run(id, agencyId, customerName, `LN-${id.slice(0, 6).toUpperCase()}`, address, dueAmount, Date.now());
+    `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, latitude, longitude,
+       due_amount, custom_fields, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
+  ).run(
+    id,
+    agencyId,
+    customerName,
+    `LN-${id.slice(0, 6).toUpperCase()}`,
+    address,
+    place.latitude ?? null,
+    place.longitude ?? null,
+    dueAmount,
+    Date.now(),
+  );
   return id;
 }
 
@@ -94,8 +119,12 @@ export function planDay(membershipId: string, plan: DayPlan): void {
   withDatabase((db) => {
     const now = Date.now();
     const agencyId = db.prepare('SELECT agency_id FROM memberships WHERE id = ?').pluck().get(membershipId);
-    const account = (customerName: string, address: string, dueAmount: number) =>
-      insertAccount(db, agencyId, customerName, address, dueAmount);
+    const account = (
+      customerName: string,
+      address: string,
+      dueAmount: number,
+      place: { latitude?: number; longitude?: number } = {},
+    ) => insertAccount(db, agencyId, customerName, address, dueAmount, place);
     db.transaction(() => {
       for (const visit of plan.visits) {
         db.prepare(
@@ -105,7 +134,7 @@ export function planDay(membershipId: string, plan: DayPlan): void {
         ).run(
           randomUUID(),
           agencyId,
-          account(visit.customerName, visit.address, visit.dueAmount),
+          account(visit.customerName, visit.address, visit.dueAmount, visit),
           membershipId,
           visit.status ?? 'ASSIGNED',
           visit.priority,

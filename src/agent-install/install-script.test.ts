@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { fakeNativeBridge } from '../platform/testing/fake-native-bridge';
+import { memoryWindowStore } from '../platform/testing/memory-stores';
 import {
   APPLE_TEXT,
-  DISMISS_BUTTON,
+  HIDDEN_UNTIL_KEY,
   INSTALL_BUTTON,
+  NOT_NOW_BUTTON,
+  OFFER_SEEN_KEY,
   OFFER_TEXT,
   runInstallScript,
   type InstallEnvironment,
@@ -11,6 +15,8 @@ import {
 
 const CHROME_ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+const NOW = Date.UTC(2026, 11, 24, 9, 0);
+const DAY = 86_400_000;
 const MAC_SAFARI =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Safari/605.1.15';
 
@@ -22,11 +28,21 @@ interface Options {
   maxTouchPoints?: number;
   workers?: boolean;
   register?: () => Promise<unknown>;
+  store?: KeyValueStore;
+  now?: number;
+  /** A page without the banner element. */
+  bannerless?: boolean;
 }
 
+/** One page load: a fresh page, the script run on it. */
 function start(options: Options = {}) {
+  document.body.innerHTML = options.bannerless
+    ? '<div id="root"></div>'
+    : '<div id="agent-install-banner" hidden></div><div id="root"></div>';
   const register = vi.fn(options.register ?? (() => Promise.resolve({})));
   const events = new EventTarget();
+  const store = options.store ?? memoryWindowStore();
+  const scrollBy = vi.fn();
   const env: InstallEnvironment = {
     native: fakeNativeBridge({ native: options.native ?? false }).bridge,
     navigator: {
@@ -41,10 +57,13 @@ function start(options: Options = {}) {
     }),
     document,
     events,
+    store,
+    now: () => options.now ?? NOW,
+    scrollBy,
   };
   runInstallScript(env);
   const banner = document.getElementById('agent-install-banner') as HTMLElement;
-  return { register, events, banner };
+  return { register, events, banner, store, scrollBy };
 }
 
 function offer(outcome: Promise<unknown> = Promise.resolve({ outcome: 'accepted' })) {
@@ -55,10 +74,10 @@ function offer(outcome: Promise<unknown> = Promise.resolve({ outcome: 'accepted'
 }
 
 const buttons = (banner: HTMLElement) => [...banner.querySelectorAll('button')].map((b) => b.textContent);
-
-beforeEach(() => {
-  document.body.innerHTML = '<div id="agent-install-banner" hidden></div><div id="root"></div>';
-});
+const press = (banner: HTMLElement, label: string) =>
+  [...banner.querySelectorAll('button')].find((b) => b.textContent === label)?.click();
+/** Shown and seen: not hidden, and not the invisible room kept for an offer. */
+const seen = (banner: HTMLElement) => !banner.hidden && !banner.classList.contains('is-waiting');
 
 describe('install script', () => {
   it('does nothing at all inside the native shell', () => {
@@ -85,8 +104,7 @@ describe('install script', () => {
     await Promise.resolve();
     expect(failed.register).toHaveBeenCalledOnce();
     expect(() => start({ workers: false })).not.toThrow();
-    document.body.innerHTML = '';
-    const { events } = start();
+    const { events } = start({ bannerless: true });
     expect(() => events.dispatchEvent(offer())).not.toThrow();
   });
 
@@ -95,16 +113,11 @@ describe('install script', () => {
     ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'iPad', 5],
     ['an iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 15_0 like Mac OS X)', 'iPhone', 5],
     ['an iPad presenting itself as a desktop', MAC_SAFARI, 'MacIntel', 5],
-  ])(
-    'on %s shows the Apple instructions, which can be dismissed',
-    (_, userAgent, platform, maxTouchPoints) => {
-      const { banner } = start({ userAgent, platform, maxTouchPoints });
-      expect(banner.hidden).toBe(false);
-      expect(banner.textContent).toBe(APPLE_TEXT + DISMISS_BUTTON);
-      banner.querySelector('button')?.click();
-      expect(banner.hidden).toBe(true);
-    },
-  );
+  ])('on %s shows the Apple instructions with "Not now"', (_, userAgent, platform, maxTouchPoints) => {
+    const { banner } = start({ userAgent, platform, maxTouchPoints });
+    expect(seen(banner)).toBe(true);
+    expect(banner.textContent).toBe(APPLE_TEXT + NOT_NOW_BUTTON);
+  });
 
   it.each([
     ['a Mac without touch', MAC_SAFARI, 'MacIntel', 0],
@@ -123,12 +136,12 @@ describe('install script', () => {
     events.dispatchEvent(first);
     events.dispatchEvent(second);
     expect(first.defaultPrevented).toBe(true);
-    expect(banner.hidden).toBe(false);
+    expect(seen(banner)).toBe(true);
     expect(banner.firstElementChild?.textContent).toBe(OFFER_TEXT);
-    expect(buttons(banner)).toEqual([INSTALL_BUTTON]);
+    expect(buttons(banner)).toEqual([INSTALL_BUTTON, NOT_NOW_BUTTON]);
 
-    banner.querySelector('button')?.click();
-    banner.querySelector('button')?.click();
+    press(banner, INSTALL_BUTTON);
+    press(banner, INSTALL_BUTTON);
     await vi.waitFor(() => expect(banner.hidden).toBe(true));
     expect(second.prompt).toHaveBeenCalledOnce();
     expect(first.prompt).not.toHaveBeenCalled();
@@ -158,5 +171,83 @@ describe('install script', () => {
     expect(banner.hidden).toBe(true);
     install?.click();
     expect(pending.prompt).not.toHaveBeenCalled();
+  });
+});
+
+describe('"Not now" and the room kept for an offer', () => {
+  it.each([
+    ['the Apple instructions', { userAgent: 'iPhone', platform: 'iPhone' }, () => undefined],
+    ['the install offer', {}, (events: EventTarget) => events.dispatchEvent(offer())],
+  ])('hides %s for 14 days on this device', (_, device, arrive) => {
+    const store = memoryWindowStore();
+    const first = start({ ...device, store });
+    arrive(first.events);
+    press(first.banner, NOT_NOW_BUTTON);
+    expect(first.banner.hidden).toBe(true);
+    expect(store.getItem(HIDDEN_UNTIL_KEY)).toBe(String(NOW + 14 * DAY));
+
+    const later = start({ ...device, store, now: NOW + 14 * DAY - 1 });
+    arrive(later.events);
+    expect(later.banner.hidden).toBe(true);
+
+    const after = start({ ...device, store, now: NOW + 14 * DAY });
+    arrive(after.events);
+    expect(seen(after.banner)).toBe(true);
+  });
+
+  it("keeps the browser's own prompt away while hidden", () => {
+    const { events, banner } = start({ store: memoryWindowStore({ [HIDDEN_UNTIL_KEY]: String(NOW + DAY) }) });
+    const held = offer();
+    events.dispatchEvent(held);
+    expect(held.defaultPrevented).toBe(true);
+    expect(banner.hidden).toBe(true);
+  });
+
+  it('keeps invisible room for the offer where one came before, and fills it without scrolling', () => {
+    const store = memoryWindowStore();
+    const first = start({ store });
+    expect(first.banner.hidden).toBe(true);
+    first.events.dispatchEvent(offer());
+    expect(store.getItem(OFFER_SEEN_KEY)).not.toBeNull();
+
+    const next = start({ store });
+    expect(next.banner.hidden).toBe(false);
+    expect(next.banner.classList.contains('is-waiting')).toBe(true);
+    expect(buttons(next.banner)).toEqual([INSTALL_BUTTON, NOT_NOW_BUTTON]);
+    next.events.dispatchEvent(offer());
+    expect(seen(next.banner)).toBe(true);
+    expect(next.scrollBy).not.toHaveBeenCalled();
+  });
+
+  it('keeps no room again once a page ended without an offer, or the app was installed', () => {
+    const store = memoryWindowStore({ [OFFER_SEEN_KEY]: '1' });
+    const waited = start({ store });
+    waited.events.dispatchEvent(new Event('pagehide'));
+    expect(store.getItem(OFFER_SEEN_KEY)).toBeNull();
+    expect(start({ store }).banner.hidden).toBe(true);
+
+    store.setItem(OFFER_SEEN_KEY, '1');
+    const installing = start({ store });
+    installing.events.dispatchEvent(offer());
+    installing.events.dispatchEvent(new Event('appinstalled'));
+    expect(store.getItem(OFFER_SEEN_KEY)).toBeNull();
+  });
+
+  it('works on with a store that refuses every read and write', () => {
+    const refusing: KeyValueStore = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => undefined,
+      keys: () => [],
+    };
+    const { events, banner } = start({ store: refusing });
+    events.dispatchEvent(offer());
+    expect(seen(banner)).toBe(true);
+    press(banner, NOT_NOW_BUTTON);
+    expect(banner.hidden).toBe(true);
   });
 });

@@ -64,6 +64,20 @@ describe('the session scope', () => {
     await vi.waitFor(() => expect(requestsTo(fake, '/my-assignments')).toBe(2));
   });
 
+  it("holds the shift's latest position for the distances, and drops it with the shift", async () => {
+    const { fake, scope } = signedInAgent();
+    await vi.waitFor(() =>
+      expect(scope.store.get().position).toMatchObject({ latitude: 18.52, longitude: 73.85 }),
+    );
+    await vi.advanceTimersByTimeAsync(5_000);
+    fake.position.emit(reading(18.53, 73.85, 8, Date.now()));
+    await vi.waitFor(() => expect(scope.store.get().position).toMatchObject({ latitude: 18.53 }));
+    scope.store.update({ caseSort: 'nearest' });
+    scope.store.update({ shift: { active: false, startedAt: null } });
+    expect(scope.store.get()).toMatchObject({ position: null, caseSort: 'priority' });
+    expect(fake.position.watchers.size).toBe(0);
+  });
+
   it.each<[string, (setup: ReturnType<typeof signedInAgent>) => Promise<void> | void, boolean]>([
     ['a sign-out', ({ controller }) => handleLogout(controller), false],
     ['a 401', ({ scope }) => void scope.api('/api/v1/shifts/active').catch(() => undefined), false],

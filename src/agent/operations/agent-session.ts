@@ -3,6 +3,7 @@ import { openStaffScope, type StaffScope } from '../../staff-app-workspace/staff
 import type { AgentController, AgentSessionScope } from '../controller';
 import { isUnconfirmed } from '../app-state';
 import { openSessionScope } from '../session-scope';
+import { dropPosition, holdPosition } from './held-position';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
 import { forgetOfflineMember, rememberOfflineMember } from './offline-member';
@@ -24,12 +25,17 @@ function followShiftForHeartbeat(scope: AgentSessionScope): void {
     run?.dispose();
     const child = scope.child();
     run = child;
+    if (!shiftActive) dropPosition(store);
     startShiftHeartbeat({
       scope: child,
       token: session.token,
       shiftActive,
       api: scope.api,
       setSharing: (locationSharing) => store.update({ locationSharing }),
+      // A fix that lands after the shift ended belongs to no shift.
+      holdPosition: (position) => {
+        if (child.isCurrent()) holdPosition(store, position);
+      },
     });
   };
   restart();

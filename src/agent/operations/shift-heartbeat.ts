@@ -23,6 +23,8 @@ export interface ShiftHeartbeatRun {
   shiftActive: boolean;
   api: Api;
   setSharing(text: string): void;
+  /** Each usable position the run gets, from its watch or a fix of its own. */
+  holdPosition?(position: PositionRecord): void;
 }
 
 /** The promise's value, or undefined when it fails or takes longer than `ms`. */
@@ -106,6 +108,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
         if (fix) {
           latest = { ...fix, timestamp: clock.now() };
           lastGood = latest;
+          run.holdPosition?.(latest);
         }
       }
       let chosen: PositionRecord | null = null;
@@ -150,6 +153,7 @@ export function startShiftHeartbeat(run: ShiftHeartbeatRun): void {
         (position) => {
           latest = position;
           lastGood = position;
+          run.holdPosition?.(position);
           notifySw(position);
           void ping();
         },

@@ -1,3 +1,4 @@
+import { distanceMetres, visitCoordinates, type Coordinates } from './distance';
 import { readVisit, type VisitRecord } from './records';
 import type { CaseSort, StatusFilter } from './state';
 
@@ -23,23 +24,62 @@ const passesTab: Record<StatusFilter, (record: VisitRecord) => boolean> = {
 };
 
 const names = new Intl.Collator();
-const order: Record<CaseSort, (a: VisitRecord, b: VisitRecord) => number> = {
+const order: Record<Exclude<CaseSort, 'nearest'>, (a: VisitRecord, b: VisitRecord) => number> = {
   name: (a, b) => names.compare(readVisit(a).customerName, readVisit(b).customerName),
   amount: (a, b) => readVisit(b).dueAmount - readVisit(a).dueAmount,
   priority: (a, b) => readVisit(b).priority - readVisit(a).priority,
 };
 
-/** The visits the list shows: by tab, then search, then a stable sort (equal keys keep the server's order). */
+/** Nearest first; visits without coordinates after them, as the server sent them. */
+function byDistance(visits: readonly VisitRecord[], from: Coordinates): VisitRecord[] {
+  const placed: { record: VisitRecord; metres: number }[] = [];
+  const unplaced: VisitRecord[] = [];
+  for (const record of visits) {
+    const to = visitCoordinates(readVisit(record));
+    if (to) placed.push({ record, metres: distanceMetres(from, to) });
+    else unplaced.push(record);
+  }
+  placed.sort((a, b) => a.metres - b.metres);
+  return [...placed.map(({ record }) => record), ...unplaced];
+}
+
+/**
+ * Every visit in the chosen order (a stable sort: equal keys keep the server's order). Without a
+ * position "nearest" has nothing to measure from and falls back to priority.
+ */
+export function orderedVisits(
+  visits: readonly VisitRecord[],
+  caseSort: CaseSort,
+  position: Coordinates | null,
+): readonly VisitRecord[] {
+  if (caseSort === 'nearest')
+    return position ? byDistance(visits, position) : orderedVisits(visits, 'priority', null);
+  return [...visits].sort(order[caseSort]);
+}
+
+/**
+ * The visits of the tab that hold the search, in the order given. Filtering keeps the order, so a
+ * keystroke filters a list sorted once instead of sorting again.
+ */
+export function searchedVisits(
+  ordered: readonly VisitRecord[],
+  statusFilter: StatusFilter,
+  caseSearch: string,
+): VisitRecord[] {
+  const search = caseSearch.toLowerCase();
+  const passes = passesTab[statusFilter];
+  return ordered.filter((record) => passes(record) && searchText(record).includes(search));
+}
+
+/** The visits the list shows: by tab, then search, then the chosen order. */
 export function filteredVisits(
   visits: readonly VisitRecord[],
   statusFilter: StatusFilter,
   caseSearch: string,
   caseSort: CaseSort,
+  position: Coordinates | null = null,
 ): VisitRecord[] {
-  const search = caseSearch.toLowerCase();
-  return visits
-    .filter((record) => passesTab[statusFilter](record) && searchText(record).includes(search))
-    .sort(order[caseSort]);
+  return searchedVisits(orderedVisits(visits, caseSort, position), statusFilter, caseSearch);
 }
 
 export function tabCounts(visits: readonly VisitRecord[]): Record<StatusFilter, number> {

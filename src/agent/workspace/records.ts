@@ -124,26 +124,51 @@ export function withVisitStep(
   return next;
 }
 
-const recordTexts = new WeakMap<VisitRecord, string>();
-const textOf = (record: VisitRecord) => {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record);
-    recordTexts.set(record, text);
+/** The same JSON value: compared member by member, without writing either out as text. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameValue(a[index], b[index])) return false;
+    return true;
   }
-  return text;
-};
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  // Loops rather than key lists: a refresh of 1,000 unchanged visits allocates nothing here.
+  let members = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(right, key) || !sameValue(left[key], right[key])) return false;
+    members += 1;
+  }
+  for (const key in right) if (Object.hasOwn(right, key)) members -= 1;
+  return members === 0;
+}
 
 /**
  * A reloaded list that keeps the records that did not change (and the list itself when nothing
- * did), so the 15 s refresh redraws only the visits the server changed.
+ * did), so the 15 s refresh redraws only the visits the server changed. A record is compared with
+ * the one in its place first, then with those of its id, so a refresh of 1,000 unchanged visits
+ * makes no garbage.
  */
 export function keepUnchangedRecords(
   previous: readonly VisitRecord[],
   next: readonly VisitRecord[],
 ): readonly VisitRecord[] {
-  const byText = new Map(previous.map((record) => [textOf(record), record]));
-  const kept = next.map((record) => byText.get(textOf(record)) ?? record);
-  const same = kept.length === previous.length && kept.every((record, index) => record === previous[index]);
+  let byId: Map<unknown, VisitRecord[]> | undefined;
+  const earlier = (record: VisitRecord) => {
+    if (!byId) {
+      byId = new Map();
+      for (const old of previous) byId.set(old.id, [...(byId.get(old.id) ?? []), old]);
+    }
+    return byId.get(record.id)?.find((old) => sameValue(old, record));
+  };
+  let same = previous.length === next.length;
+  const kept = next.map((record, index) => {
+    const inPlace = previous[index];
+    if (inPlace !== undefined && sameValue(inPlace, record)) return inPlace;
+    same = false;
+    return earlier(record) ?? record;
+  });
   return same ? previous : kept;
 }

@@ -1,10 +1,11 @@
+import type { PositionRecord } from '../../agent-runtime';
 import type { OfflineOperation } from '../../offline-queue';
 import { emptyCompletionForm, type CompletionForm } from './completion';
 import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
 import { SHARING_WAITING } from './texts';
 
 export type StatusFilter = 'pending' | 'completed' | 'all';
-export type CaseSort = 'priority' | 'name' | 'amount';
+export type CaseSort = 'priority' | 'name' | 'amount' | 'nearest';
 export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
 
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
@@ -13,6 +14,11 @@ export interface WorkspaceState extends CompletionForm {
   shiftKnown: boolean;
   shift: ShiftState;
   locationSharing: string;
+  /**
+   * The latest usable position the shift's heartbeat holds (its live watch or its last fix), for
+   * the distances on the cards; null outside a shift. Nothing asks for a position to fill it.
+   */
+  position: PositionRecord | null;
   visits: readonly VisitRecord[];
   selectedVisit: VisitRecord | null;
   agentFollowUps: readonly FollowUpRecord[];
@@ -38,6 +44,7 @@ export function initialWorkspaceState(): WorkspaceState {
     shiftKnown: false,
     shift: INACTIVE_SHIFT,
     locationSharing: SHARING_WAITING,
+    position: null,
     visits: [],
     selectedVisit: null,
     agentFollowUps: [],

@@ -8,6 +8,7 @@ import { agentSession, testScope } from '../../testing/controller';
 import { SHIFT_ACTION, fixKey, visitActionKey } from '../../workspace/busy';
 import type { WorkspaceState } from '../../workspace/state';
 import { AgentWorkspace, LEGACY_DRAFT_TEXT } from './agent-workspace';
+import { CARDS_PER_STEP, FIRST_CARDS } from './visit-list';
 import { workspaceView } from './workspace-view';
 
 afterEach(cleanup);
@@ -81,8 +82,60 @@ describe('the agent workspace', () => {
     const [first, second] = within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('listitem');
     expect(first?.textContent).toContain('Due: ₹12,50,000.5');
     expect(within(first as HTMLElement).getByRole('button').textContent).toBe('Execute Visit');
-    expect(within(second as HTMLElement).getByRole('button').textContent).toBe('View Details');
+    expect(within(second as HTMLElement).getByRole('button', { name: 'View Details' })).toBeTruthy();
+    const details = within(second as HTMLElement).getByRole('button', { name: 'Account details' });
+    expect(second?.textContent).not.toContain('EMI');
+    fireEvent.click(details);
+    expect(details.getAttribute('aria-expanded')).toBe('true');
     expect(second?.textContent).toContain('EMINot provided');
+  });
+
+  it('offers "Nearest first" and shows distances only while a position is held', async () => {
+    const near = { id: 'n', customerName: 'Near', latitude: 18.5204, longitude: 73.8567, priority: 1 };
+    const far = { id: 'f', customerName: 'Far', latitude: 18.5204, longitude: 73.8804, priority: 2 };
+    const nowhere = { id: 'x', customerName: 'Nowhere', priority: 3 };
+    const { scope } = draw({ visits: [nowhere, far, near] });
+    const sorts = () =>
+      [...screen.getByLabelText<HTMLSelectElement>('Sort cases').options].map((o) => o.text);
+    const names = () => screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+    expect(sorts()).toEqual(['Priority first', 'Customer A–Z', 'Highest amount due']);
+    expect(screen.queryByText(/ away$/)).toBeNull();
+
+    scope.store.update({
+      position: { latitude: 18.5204, longitude: 73.8567, accuracy: 10, timestamp: Date.now() },
+    });
+    await Promise.resolve();
+    expect(sorts()).toEqual(['Priority first', 'Customer A–Z', 'Highest amount due', 'Nearest first']);
+    expect(screen.getAllByText(/ away$/).map((line) => line.textContent)).toEqual([
+      '2.5 km away',
+      '10 m away',
+    ]);
+    fireEvent.change(screen.getByLabelText('Sort cases'), { target: { value: 'nearest' } });
+    await Promise.resolve();
+    expect(names()).toEqual(['Near', 'Far', 'Nowhere']);
+  });
+
+  it('draws the list in steps, and starts again at the first step when the search changes', () => {
+    const many = Array.from({ length: 30 }, (_, index) => ({ id: `v-${index}`, customerName: `C${index}` }));
+    draw({ visits: many });
+    const cards = () => within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('heading').length;
+    expect(cards()).toBe(FIRST_CARDS);
+    fireEvent.click(screen.getByRole('button', { name: `Show more visits (${30 - FIRST_CARDS} more)` }));
+    expect(cards()).toBe(FIRST_CARDS + CARDS_PER_STEP);
+    fireEvent.input(screen.getByLabelText('Find a case'), { target: { value: 'c' } });
+    expect(cards()).toBe(FIRST_CARDS);
+  });
+
+  it('makes the phone numbers of an address call links, on the card and in the sheet', () => {
+    const visit = { id: 'p', customerName: 'Ravi', address: 'Flat 4, Pune 411038. Mob 98220 12345<b>' };
+    draw({ visits: [visit], selectedVisit: visit });
+    const links = screen.getAllByRole('link', { name: 'Call 98220 12345' });
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      'tel:+919822012345',
+      'tel:+919822012345',
+    ]);
+    expect(links[0]?.parentElement?.textContent).toBe('📍 Flat 4, Pune 411038. Mob 98220 12345<b>');
+    expect(links[0]?.parentElement?.querySelector('b')).toBeNull();
   });
 
   it('shows no lifecycle step for a checked-in visit, and the completed line for a completed one', () => {

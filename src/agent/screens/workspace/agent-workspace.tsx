@@ -6,7 +6,7 @@ import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
-import { filteredVisits, tabCounts } from '../../workspace/filtered-visits';
+import { orderedVisits, searchedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
@@ -97,16 +97,21 @@ function Visits({ view, actions }: Props) {
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
   const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
+  const position = useStoreSelector(view.workspace, (state) => state.position);
   const counts = useMemo(() => tabCounts(visits), [visits]);
+  // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
+  const sortFrom = caseSort === 'nearest' ? position : null;
+  const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
   const shown = useMemo(
-    () => filteredVisits(visits, statusFilter, caseSearch, caseSort),
-    [visits, statusFilter, caseSearch, caseSort],
+    () => searchedVisits(ordered, statusFilter, caseSearch),
+    [ordered, statusFilter, caseSearch],
   );
   return (
     <>
       <CaseTools
         search={caseSearch}
         sort={caseSort}
+        nearestOffered={position !== null}
         setSearch={actions.setCaseSearch}
         setSort={actions.setCaseSort}
       />
@@ -115,6 +120,7 @@ function Visits({ view, actions }: Props) {
         <VisitList
           visits={shown}
           query={`${statusFilter}|${caseSort}|${caseSearch}`}
+          position={position}
           open={actions.openVisit}
         />
       )}

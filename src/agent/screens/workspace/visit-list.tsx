@@ -2,7 +2,9 @@ import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
 import { buildMapsNavigationUrl } from '../../../maps-navigation';
-import { readVisit, type VisitRecord } from '../../workspace/records';
+import { distanceMetres, distanceText, visitCoordinates, type Coordinates } from '../../workspace/distance';
+import { addressParts, type AddressPart } from '../../workspace/phone-numbers';
+import { readVisit, type CustomField, type VisitRecord } from '../../workspace/records';
 import type { CaseSort, StatusFilter } from '../../workspace/state';
 
 const rupees = new Intl.NumberFormat('en-IN');
@@ -12,15 +14,19 @@ export const SORTS: [CaseSort, string][] = [
   ['name', 'Customer A–Z'],
   ['amount', 'Highest amount due'],
 ];
+/** Offered only while the app holds a position to measure from. */
+export const NEAREST_SORT: [CaseSort, string] = ['nearest', 'Nearest first'];
 
 interface CaseToolsProps {
   search: string;
   sort: CaseSort;
+  nearestOffered: boolean;
   setSearch: (text: string) => void;
   setSort: (sort: CaseSort) => void;
 }
 
-export function CaseTools({ search, sort, setSearch, setSort }: CaseToolsProps) {
+export function CaseTools({ search, sort, nearestOffered, setSearch, setSort }: CaseToolsProps) {
+  const sorts = nearestOffered ? [...SORTS, NEAREST_SORT] : SORTS;
   return (
     <div class="ws-tools">
       <label for="case-search">Find a case</label>
@@ -37,7 +43,7 @@ export function CaseTools({ search, sort, setSearch, setSort }: CaseToolsProps) 
         value={sort}
         onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
       >
-        {SORTS.map(([value, label]) => (
+        {sorts.map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>
@@ -67,59 +73,115 @@ export function statusClass(status: string): string {
   return status === 'CHECKED_IN' ? 'ws-badge is-checked-in' : 'ws-badge';
 }
 
+/**
+ * What a card shows of a record, worked out once per record: the maps link cleans the address and
+ * the address is searched for phone numbers, which a redrawn or reopened card need not repeat.
+ */
+interface CardTexts {
+  account: string;
+  address: AddressPart[];
+  due: string;
+  navigate: string;
+  action: string;
+}
+
+const cardTexts = new WeakMap<VisitRecord, CardTexts>();
+
+function textsOf(record: VisitRecord): CardTexts {
+  let texts = cardTexts.get(record);
+  if (!texts) {
+    const visit = readVisit(record);
+    texts = {
+      account: `Account: ${visit.accountNumber}`,
+      address: addressParts(visit.address),
+      due: `Due: ₹${rupees.format(visit.dueAmount)}`,
+      navigate: buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude),
+      action: visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit',
+    };
+    cardTexts.set(record, texts);
+  }
+  return texts;
+}
+
+/** The address with its phone numbers as call links: text nodes and links, never markup. */
+export function AddressLine({ record }: { record: VisitRecord }) {
+  return (
+    <p class="ws-address">
+      {'📍 '}
+      {textsOf(record).address.map((part) =>
+        typeof part === 'string' ? (
+          part
+        ) : (
+          <a class="ws-tel" href={part.tel} aria-label={`Call ${part.text}`}>
+            {part.text}
+          </a>
+        ),
+      )}
+    </p>
+  );
+}
+
+/** Collapsed at first; its list is only drawn once opened, which keeps a card light. */
+function AccountDetails({ fields }: { fields: readonly CustomField[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div class="ws-details">
+      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)}>
+        Account details
+      </button>
+      {open && (
+        <dl>
+          {fields.map((field, index) => (
+            <div key={index}>
+              <dt>{field.label}</dt>
+              <dd>{field.value || 'Not provided'}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
+    </div>
+  );
+}
+
 interface VisitCardProps {
   record: VisitRecord;
   open: (record: VisitRecord) => void;
+  /** "2.4 km away", while the app holds a position and the visit has coordinates. */
+  distance: string | undefined;
   /** Called when the card goes while it holds the focus (a completed visit leaves its tab). */
   focusLost?: () => void;
 }
 
-function VisitCardBody({ record, open }: VisitCardProps) {
+function VisitCardBody({ record, open, distance }: VisitCardProps) {
   const visit = readVisit(record);
+  const texts = textsOf(record);
   return (
     <li class="ws-card">
       <h3>{visit.customerName}</h3>
-      <p class="ws-account">Account: {visit.accountNumber}</p>
-      {visit.customFields.length > 0 && (
-        <details class="ws-details">
-          <summary>Account details</summary>
-          <dl>
-            {visit.customFields.map((field, index) => (
-              <div key={index}>
-                <dt>{field.label}</dt>
-                <dd>{field.value || 'Not provided'}</dd>
-              </div>
-            ))}
-          </dl>
-        </details>
-      )}
+      <p class="ws-account">{texts.account}</p>
+      {visit.customFields.length > 0 && <AccountDetails fields={visit.customFields} />}
       {visit.instructions && <p class="ws-note">{visit.instructions}</p>}
-      <p>
-        <span class={statusClass(visit.status)}>{visit.status}</span>
-      </p>
-      <p class="ws-address">📍 {visit.address}</p>
-      <p class="ws-due-amount">Due: ₹{rupees.format(visit.dueAmount)}</p>
+      <p class={statusClass(visit.status)}>{visit.status}</p>
+      <AddressLine record={record} />
+      {distance && <p class="ws-distance">{distance}</p>}
+      <p class="ws-due-amount">{texts.due}</p>
       <div class="ws-card-actions">
-        <a
-          class="ws-navigate outline-button"
-          href={buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude)}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
+        <a class="ws-navigate outline-button" href={texts.navigate} target="_blank" rel="noopener noreferrer">
           Navigate ↗
         </a>
         <button type="button" class="primary" onClick={() => open(record)}>
-          {visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit'}
+          {texts.action}
         </button>
       </div>
     </li>
   );
 }
 
-/** Redraws only when its own record changes, not at every keystroke or heartbeat. */
+/** Redraws only when its own record (or its distance) changes, not at every keystroke or heartbeat. */
 class VisitCard extends Component<VisitCardProps> {
   override shouldComponentUpdate(next: VisitCardProps) {
-    return next.record !== this.props.record || next.open !== this.props.open;
+    const { record, open, distance } = this.props;
+    return next.record !== record || next.open !== open || next.distance !== distance;
   }
 
   override componentWillUnmount() {
@@ -144,51 +206,81 @@ function cardKeys(records: readonly VisitRecord[]): [string, VisitRecord][] {
   });
 }
 
-/** Cards drawn at first, and added each time the member nears the end of the list. */
-export const CARDS_PER_STEP = 40;
+function cardDistance(record: VisitRecord, from: Coordinates | null): string | undefined {
+  const to = from && visitCoordinates(readVisit(record));
+  return from && to ? distanceText(distanceMetres(from, to)) : undefined;
+}
+
+/**
+ * Cards drawn for a new search, order or tab: what the first screen shows under the tools, and a
+ * little more. Each keystroke draws no more than these.
+ */
+export const FIRST_CARDS = 5;
+/** Cards added each time the member nears the end of those drawn (about three screens). */
+export const CARDS_PER_STEP = 10;
+
+interface Drawn {
+  query: string;
+  count: number;
+}
+
+const countFor = (drawn: Drawn, query: string) => (drawn.query === query ? drawn.count : FIRST_CARDS);
+
+const stepFor =
+  (query: string) =>
+  (drawn: Drawn): Drawn => ({ query, count: countFor(drawn, query) + CARDS_PER_STEP });
 
 interface VisitListProps {
   visits: readonly VisitRecord[];
   /** Changes when the member searches, sorts or picks a tab: the list starts at its top again. */
   query: string;
+  /** The position the distances are measured from; none, no distances. */
+  position: Coordinates | null;
   open: (record: VisitRecord) => void;
 }
 
 /**
- * Hundreds of cards would make every keystroke and the sheet slow on a cheap phone, so the list
- * draws its first cards and adds more as the member scrolls towards its end (or asks for them).
+ * Hundreds of cards would make every keystroke and the sheet slow on a cheap phone (each card on
+ * the page is laid out, painted and made inert under the sheet), so the list draws its first few
+ * cards and adds more as the member scrolls towards its end (or asks for them).
  */
-export function VisitList({ visits, query, open }: VisitListProps) {
-  const [drawn, setDrawn] = useState({ query, count: CARDS_PER_STEP });
-  const count = drawn.query === query ? drawn.count : CARDS_PER_STEP;
-  const more = () => setDrawn({ query, count: count + CARDS_PER_STEP });
+export function VisitList({ visits, query, position, open }: VisitListProps) {
+  const [drawn, setDrawn] = useState<Drawn>({ query, count: FIRST_CARDS });
+  const count = countFor(drawn, query);
   const end = useRef<HTMLLIElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const focusList = () => (list.current ?? document.querySelector<HTMLElement>('h1[tabindex="-1"]'))?.focus();
   const hasMore = visits.length > count;
+  // Watched anew after each step: the end may still be near, and an observer tells only of changes.
   useEffect(() => {
     const target = end.current;
     if (!hasMore || !target || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) more();
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn(stepFor(query));
       },
-      { rootMargin: '600px' },
+      { rootMargin: '100% 0px' },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  });
+  }, [hasMore, count, query]);
   if (visits.length === 0) return <p class="ws-empty">No recovery visits found in this category.</p>;
   return (
     <>
       <ul ref={list} class="ws-cards" aria-label="Visits" tabIndex={-1}>
         {cardKeys(visits.slice(0, count)).map(([key, record]) => (
-          <VisitCard key={key} record={record} open={open} focusLost={focusList} />
+          <VisitCard
+            key={key}
+            record={record}
+            open={open}
+            distance={cardDistance(record, position)}
+            focusLost={focusList}
+          />
         ))}
         {hasMore && <li ref={end} class="ws-cards-end" aria-hidden="true" />}
       </ul>
       {hasMore && (
-        <button type="button" class="outline-button" onClick={more}>
+        <button type="button" class="outline-button" onClick={() => setDrawn(stepFor(query))}>
           Show more visits ({visits.length - count} more)
         </button>
       )}

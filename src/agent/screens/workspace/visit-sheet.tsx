@@ -5,7 +5,7 @@ import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import { LOCATING } from '../../workspace/texts';
-import { statusClass } from './visit-list';
+import { AddressLine, statusClass } from './visit-list';
 
 /** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
 export const loadVisitAudit = onDemand(() => import('../../../visit-audit'));
@@ -66,9 +66,8 @@ export function VisitSheet({ record, locating, token, close, act, completion }: 
           ✕
         </button>
       </div>
-      <p>
-        <span class={statusClass(visit.status)}>{visit.status}</span>
-      </p>
+      <p class={statusClass(visit.status)}>{visit.status}</p>
+      <AddressLine record={record} />
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (
