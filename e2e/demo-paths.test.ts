@@ -12,6 +12,7 @@ test('a manager opens the printed sign-in link and lands in the team app, signed
   const link = issueMemberLink(baseURL ?? '', membershipId);
   // This browser was signed out of the team app before: the link signs it in all the same.
   await page.goto('/agent');
+  await expect(page.getByRole('button', { name: 'Join my agency' })).toBeVisible();
   await page.evaluate(() => localStorage.setItem('qova_agent_signed_out', '1'));
   const restored = page.waitForResponse('**/api/v1/auth/agent-session');
   await page.goto(link);

@@ -127,6 +127,10 @@ export async function expectTargetsAndText(page: Page, name: string): Promise<vo
   const measured: Record<string, ScreenMeasure> = {};
   for (const phone of PHONES) {
     await page.setViewportSize(phone);
+    // Two frames: what the page does about its new size (a header's measured height) is drawn first.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     measured[String(phone.width)] = await page.evaluate(measureInPage, {
       minTarget: MIN_TARGET_PX,
       minText: MIN_TEXT_PX,

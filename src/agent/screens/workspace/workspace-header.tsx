@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Session } from '../../../agent-session-client';
 import { isUnconfirmed } from '../../app-state';
 import { SIGN_IN_UNCHECKED } from '../../texts';
@@ -13,9 +14,32 @@ interface HeaderProps {
   logout: () => void;
 }
 
+/**
+ * The header stays on top while the page scrolls; what the keyboard or a search scrolls to must stop
+ * below it, however tall its lines make it.
+ */
+function useHeaderHeight() {
+  const header = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = header.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const page = document.documentElement.style;
+    const measure = () => page.setProperty('--ws-header-height', `${element.offsetHeight}px`);
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(element);
+    return () => {
+      watch.disconnect();
+      page.removeProperty('--ws-header-height');
+    };
+  }, []);
+  return header;
+}
+
 export function WorkspaceHeader({ session, isOnline, logout }: HeaderProps) {
+  const header = useHeaderHeight();
   return (
-    <header class="ws-header">
+    <header ref={header} class="ws-header">
       <div class="ws-who">
         <h1 tabIndex={-1}>{session.name || 'Field Agent'}</h1>
         <p>{agencyLine(session.companyName)}</p>
