@@ -38,8 +38,8 @@ async function measureAgentPanel(count: number, snapshots: number, movedPer: num
     );
   draw();
   // The map chunk and the first view.
-  for (let wait = 0; wait < 100 && !document.querySelector('.aml-marker'); wait += 1) await nextTask();
-  const marker = document.querySelector('.aml-marker');
+  for (let wait = 0; wait < 100 && !document.querySelector('.agent-map-marker'); wait += 1) await nextTask();
+  const marker = document.querySelector('.agent-map-marker');
   const mapView = document.querySelector('.leaflet-container');
 
   const list = document.querySelector('.alp-list');
@@ -81,7 +81,7 @@ async function measureAgentPanel(count: number, snapshots: number, movedPer: num
     longestTask: tasks.longest,
     longTasks: tasks.count,
     itemsRedrawnPerSnapshot: itemsRedrawn / snapshots,
-    markerKept: marker !== null && marker === document.querySelector('.aml-marker'),
+    markerKept: marker !== null && marker === document.querySelector('.agent-map-marker'),
     mapKept: mapView !== null && mapView === document.querySelector('.leaflet-container'),
   };
 }
