@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, tabTo } from './support/screen-checks';
 import { issueJoinCode } from './support/server-db';
 import { PHONE } from './support/site';
+import { codeCard, issueForNewAgent } from './support/staff-workspace';
 
 const DESK = { width: 1280, height: 800 };
 test.use({ viewport: DESK });
@@ -23,19 +24,6 @@ async function openRoster(page: Page, name: string) {
 const fieldAgents = (page: Page) => page.getByRole('region', { name: /^Field agents/ });
 const personCard = (page: Page, name: string) =>
   fieldAgents(page).getByRole('listitem').filter({ hasText: name });
-const codeCard = (page: Page) => page.locator('.sac-card');
-
-/** Opens the form and issues a code for a new agent of that name; gives the code shown. */
-async function issueForNewAgent(page: Page, name: string): Promise<string> {
-  const toggle = page.getByRole('button', { name: 'Add agent / Send code' });
-  if (await toggle.isVisible()) await toggle.click();
-  await page.getByRole('combobox', { name: 'Team member profile' }).selectOption('');
-  await page.getByRole('textbox', { name: 'Team member name' }).fill(name);
-  await page.getByRole('button', { name: 'Generate 5-character code' }).click();
-  await expect(codeCard(page).getByText(name)).toBeVisible();
-  return (await codeCard(page).locator('.sac-code').textContent()) ?? '';
-}
-
 const joinAsAgent = (page: Page, code: string) =>
   page.request.post('/api/v1/auth/staff-code', {
     data: { role: 'AGENT', code, consent: true, platform: 'web' },

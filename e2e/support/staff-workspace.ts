@@ -24,3 +24,24 @@ export const sections = (page: Page, role: 'Leader' | 'Manager') =>
 
 export const agentItem = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Select a field agent' }).getByRole('button', { name: new RegExp(name) });
+
+/** The card of the code just issued in the "Staff & roster" tab. */
+export const codeCard = (page: Page) => page.locator('.sac-card');
+
+/** Opens the access-code form and issues a code for a new agent of that name; gives the code shown. */
+export async function issueForNewAgent(page: Page, name: string): Promise<string> {
+  const toggle = page.getByRole('button', { name: 'Add agent / Send code' });
+  if (await toggle.isVisible()) await toggle.click();
+  await page.getByRole('combobox', { name: 'Team member profile' }).selectOption('');
+  await page.getByRole('textbox', { name: 'Team member name' }).fill(name);
+  await page.getByRole('button', { name: 'Generate 5-character code' }).click();
+  await expect(codeCard(page).getByText(name)).toBeVisible();
+  return (await codeCard(page).locator('.sac-code').textContent()) ?? '';
+}
+
+/** The daily activity card's entry of one agent. */
+export const activityCard = (page: Page, name: string) =>
+  page
+    .getByRole('region', { name: 'Field activity' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
