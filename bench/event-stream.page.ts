@@ -54,18 +54,47 @@ async function timed(rounds: number, task: () => unknown): Promise<number> {
   return median(times);
 }
 
+/**
+ * `task` and `baseline` timed in turn, round by round. JSON.parse alone can take half or twice as
+ * long from one part of a run to the next (the machine's other work, the engine's state); timed in
+ * turn, both meet the same conditions.
+ */
+async function timedInTurn(rounds: number, task: () => unknown, baseline: () => unknown) {
+  const times: number[] = [];
+  const baseTimes: number[] = [];
+  for (let round = 0; round < rounds + 2; round += 1) {
+    let start = performance.now();
+    await task();
+    const taken = performance.now() - start;
+    start = performance.now();
+    await baseline();
+    // The first two rounds warm the code up.
+    if (round < 2) continue;
+    times.push(taken);
+    baseTimes.push(performance.now() - start);
+  }
+  return { time: median(times), jsonParse: median(baseTimes) };
+}
+
+/** A time and JSON.parse of the payloads timed in turn with it. */
+interface AgainstParse {
+  time: number;
+  jsonParse: number;
+}
+
 export interface StreamFigures {
   bytes: number;
   messages: number;
-  jsonParse: number;
-  /** One TextDecoder call per message, each on its own: what framing pieces smaller than a message costs at least. */
-  decodeEach: number;
+  /** One TextDecoder call per message, each on its own. */
+  decodeEach: AgainstParse;
+  /** Each message's bytes made text by String.fromCharCode, each on its own. */
+  charCodesEach: AgainstParse;
   sizes: {
     size: number;
     pieces: number;
-    framing: number;
-    /** Looking once at each piece, doing nothing with it. */
-    touch: number;
+    framing: AgainstParse;
+    /** Reading each byte of each piece once, doing nothing with it: what no framing can undercut. */
+    eachByte: AgainstParse;
     whole: number;
     bareRead: number;
   }[];
@@ -85,45 +114,78 @@ export async function measureEventStream(
     if (seen !== payloads.length) throw new Error(`framed ${seen} of ${payloads.length} messages`);
     seen = 0;
   };
+  // What the timed work produced, so that the engine cannot drop it; kept a small integer, since a
+  // growing sum would turn into a boxed number and slow every task that adds to it.
   let sink = 0;
-  const jsonParse = await timed(rounds, () => {
-    for (const payload of payloads) sink += (JSON.parse(payload) as { type: string }).type.length;
-  });
-  const encoded = payloads.map((payload) => new TextEncoder().encode(`data: ${payload}\n\n`));
+  const parseAll = () => {
+    let sum = 0;
+    for (const payload of payloads) sum += (JSON.parse(payload) as { type: string }).type.length;
+    sink ^= sum;
+  };
+  const encoded = payloads.map((payload) => new TextEncoder().encode(payload));
   const decoder = new TextDecoder();
-  const decodeEach = await timed(rounds, () => {
-    for (const message of encoded) sink += decoder.decode(message, { stream: true }).length;
-  });
+  const decodeEach = await timedInTurn(
+    rounds,
+    () => {
+      let sum = 0;
+      for (const message of encoded) sum += decoder.decode(message).length;
+      sink ^= sum;
+    },
+    parseAll,
+  );
+  const charCodesEach = await timedInTurn(
+    rounds,
+    () => {
+      let sum = 0;
+      for (const message of encoded) {
+        const codes = new Array<number>(message.length);
+        for (let at = 0; at < message.length; at += 1) codes[at] = message[at] as number;
+        sum += String.fromCharCode(...codes).length;
+      }
+      sink ^= sum;
+    },
+    parseAll,
+  );
   const figures: StreamFigures = {
     bytes: bytes.length,
     messages: payloads.length,
-    jsonParse,
     decodeEach,
+    charCodesEach,
     sizes: [],
   };
   for (const size of sizes) {
     const chunks = pieces(bytes, size);
-    const framing = await timed(rounds, () => {
-      const framer = eventStreamFramer(count);
-      for (const chunk of chunks) framer.push(chunk);
-      expectAll();
-    });
-    const touch = await timed(rounds, () => {
-      for (const chunk of chunks) sink += chunk.length;
-    });
+    const framing = await timedInTurn(
+      rounds,
+      () => {
+        const framer = eventStreamFramer(count);
+        for (const chunk of chunks) framer.push(chunk);
+        expectAll();
+      },
+      parseAll,
+    );
+    const eachByte = await timedInTurn(
+      rounds,
+      () => {
+        let sum = 0;
+        for (const chunk of chunks) for (let at = 0; at < chunk.length; at += 1) sum += chunk[at] as number;
+        sink ^= sum;
+      },
+      parseAll,
+    );
     const whole = await timed(rounds, async () => {
       await readEventStream(bodyOf(chunks), new AbortController().signal, count);
       expectAll();
     });
     const bareRead = await timed(rounds, async () => {
       const reader = bodyOf(chunks).getReader();
-      for (let read = await reader.read(); !read.done; read = await reader.read()) {
-        sink += read.value.length;
-      }
+      let sum = 0;
+      for (let read = await reader.read(); !read.done; read = await reader.read()) sum += read.value.length;
+      sink ^= sum;
     });
-    figures.sizes.push({ size, pieces: chunks.length, framing, touch, whole, bareRead });
+    figures.sizes.push({ size, pieces: chunks.length, framing, eachByte, whole, bareRead });
   }
-  if (sink < 0) throw new Error('unreachable');
+  if (sink === 0.5) throw new Error('unreachable');
   return figures;
 }
 
