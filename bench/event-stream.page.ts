@@ -85,9 +85,9 @@ interface AgainstParse {
 export interface StreamFigures {
   bytes: number;
   messages: number;
-  /** One TextDecoder call per message, each on its own. */
+  /** Each payload's bytes, held in one buffer, made text by one TextDecoder call. */
   decodeEach: AgainstParse;
-  /** Each message's bytes made text by String.fromCharCode, each on its own. */
+  /** The same by String.fromCharCode of the bytes. */
   charCodesEach: AgainstParse;
   sizes: {
     size: number;
@@ -122,28 +122,32 @@ export async function measureEventStream(
     for (const payload of payloads) sum += (JSON.parse(payload) as { type: string }).type.length;
     sink ^= sum;
   };
-  const encoded = payloads.map((payload) => new TextEncoder().encode(payload));
+  // The payloads' bytes in one buffer, as a framer holds them (ASCII: a character a byte).
+  const held = new TextEncoder().encode(payloads.join(''));
+  const ends: number[] = [];
+  for (const payload of payloads) ends.push((ends.at(-1) ?? 0) + payload.length);
+  const eachPayload = (text: (from: number, to: number) => string) => () => {
+    let sum = 0;
+    let from = 0;
+    for (const to of ends) {
+      sum += text(from, to).length;
+      from = to;
+    }
+    sink ^= sum;
+  };
   const decoder = new TextDecoder();
   const decodeEach = await timedInTurn(
     rounds,
-    () => {
-      let sum = 0;
-      for (const message of encoded) sum += decoder.decode(message).length;
-      sink ^= sum;
-    },
+    eachPayload((from, to) => decoder.decode(held.subarray(from, to))),
     parseAll,
   );
   const charCodesEach = await timedInTurn(
     rounds,
-    () => {
-      let sum = 0;
-      for (const message of encoded) {
-        const codes = new Array<number>(message.length);
-        for (let at = 0; at < message.length; at += 1) codes[at] = message[at] as number;
-        sum += String.fromCharCode(...codes).length;
-      }
-      sink ^= sum;
-    },
+    eachPayload((from, to) => {
+      const codes = new Array<number>(to - from);
+      for (let at = from; at < to; at += 1) codes[at - from] = held[at] as number;
+      return String.fromCharCode(...codes);
+    }),
     parseAll,
   );
   const figures: StreamFigures = {

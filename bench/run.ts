@@ -178,13 +178,14 @@ async function streamFraming(browser: Browser) {
     [STREAM_MESSAGES, STREAM_PIECES, ROUNDS] as const,
   );
   close();
-  const x = ({ time, jsonParse }: { time: number; jsonParse: number }) =>
-    `${ms(time)} (${(time / jsonParse).toFixed(2)} x JSON.parse)`;
+  const ratioOf = ({ time, jsonParse }: { time: number; jsonParse: number }) => time / jsonParse;
+  const x = (figure: { time: number; jsonParse: number }) =>
+    `${ms(figure.time)} (${ratioOf(figure).toFixed(2)} x JSON.parse)`;
   console.log(
     `\nEvent-stream framing (readEventStream's framer), ${f.messages} messages in ${mb(f.bytes)}, median of ${ROUNDS} rounds, each timed in turn with JSON.parse of the payloads`,
   );
   for (const { size, pieces, framing, eachByte, whole, bareRead } of f.sizes) {
-    const ratio = framing.time / framing.jsonParse;
+    const ratio = ratioOf(framing);
     const label = size >= 1024 ? `${size / 1024} KB` : `${size} B`;
     console.log(
       `  pieces of ${label.padEnd(6)} (${String(pieces).padStart(7)}): framing / JSON.parse ${ms(framing.time)} / ${framing.jsonParse.toFixed(1)} ms = ${ratio.toFixed(2)} (target <= ${STREAM_TARGET}, ${verdict(ratio <= STREAM_TARGET)})`,
@@ -192,8 +193,14 @@ async function streamFraming(browser: Browser) {
     console.log(
       `    for scale: reading each byte of each piece once, nothing more ${x(eachByte)}; the body read piece by piece with no framing ${ms(bareRead)}, with framing ${ms(whole)}`,
     );
+    // Where pieces are smaller than messages, each message's text must be made on its own as well.
+    if (pieces > f.messages) {
+      const text = Math.min(ratioOf(f.decodeEach), ratioOf(f.charCodesEach));
+      console.log(
+        `    floor: reading each byte + each message made text on its own = ${(ratioOf(eachByte) + text).toFixed(2)} x JSON.parse`,
+      );
+    }
   }
-  // Pieces smaller than a message must make each message's text on its own.
   console.log(
     `  for scale, each message made text on its own: one TextDecoder call ${x(f.decodeEach)}, String.fromCharCode of its bytes ${x(f.charCodesEach)}`,
   );

@@ -63,8 +63,9 @@ function valueAfter(bytes: Uint8Array, colon: number, to: number): number {
 const SMALL_PIECE = 512;
 
 /**
- * Up to this many bytes, ASCII becomes text through `String.fromCharCode`: one `TextDecoder` call
- * costs more than JSON.parse of a short message, which is what the framing is held to.
+ * Up to this many bytes, ASCII becomes text through `String.fromCharCode`. A `TextDecoder` call
+ * (with the view it needs) costs about as much as JSON.parse of a short message, which is what the
+ * framing is held to; this costs about half as much.
  */
 const SHORT_TEXT = 256;
 
