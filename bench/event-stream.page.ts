@@ -54,47 +54,28 @@ async function timed(rounds: number, task: () => unknown): Promise<number> {
   return median(times);
 }
 
-/**
- * `task` and `baseline` timed in turn, round by round. JSON.parse alone can take half or twice as
- * long from one part of a run to the next (the machine's other work, the engine's state); timed in
- * turn, both meet the same conditions.
- */
-async function timedInTurn(rounds: number, task: () => unknown, baseline: () => unknown) {
-  const times: number[] = [];
-  const baseTimes: number[] = [];
-  for (let round = 0; round < rounds + 2; round += 1) {
-    let start = performance.now();
-    await task();
-    const taken = performance.now() - start;
-    start = performance.now();
-    await baseline();
-    // The first two rounds warm the code up.
-    if (round < 2) continue;
-    times.push(taken);
-    baseTimes.push(performance.now() - start);
-  }
-  return { time: median(times), jsonParse: median(baseTimes) };
-}
-
-/** A time and JSON.parse of the payloads timed in turn with it. */
-interface AgainstParse {
-  time: number;
-  jsonParse: number;
-}
-
 export interface StreamFigures {
   bytes: number;
   messages: number;
+  /**
+   * JSON.parse of the payloads, the faster of a time before and one after the rest. It runs at
+   * about 5 ms or about 2.5 ms here, as the engine's state has it, and may switch in the middle of
+   * a run; the faster makes a ratio within target hold in either state. (Timed in turn with each
+   * task, it would pay for the task's garbage: a wasteful framer would look better.)
+   */
+  jsonParse: number;
+  jsonBefore: number;
+  jsonAfter: number;
   /** Each payload's bytes, held in one buffer, made text by one TextDecoder call. */
-  decodeEach: AgainstParse;
+  decodeEach: number;
   /** The same by String.fromCharCode of the bytes. */
-  charCodesEach: AgainstParse;
+  charCodesEach: number;
   sizes: {
     size: number;
     pieces: number;
-    framing: AgainstParse;
+    framing: number;
     /** Reading each byte of each piece once, doing nothing with it: what no framing can undercut. */
-    eachByte: AgainstParse;
+    eachByte: number;
     whole: number;
     bareRead: number;
   }[];
@@ -135,48 +116,42 @@ export async function measureEventStream(
     }
     sink ^= sum;
   };
+  const jsonBefore = await timed(rounds, parseAll);
   const decoder = new TextDecoder();
-  const decodeEach = await timedInTurn(
+  const decodeEach = await timed(
     rounds,
     eachPayload((from, to) => decoder.decode(held.subarray(from, to))),
-    parseAll,
   );
-  const charCodesEach = await timedInTurn(
+  const charCodesEach = await timed(
     rounds,
     eachPayload((from, to) => {
       const codes = new Array<number>(to - from);
       for (let at = from; at < to; at += 1) codes[at - from] = held[at] as number;
       return String.fromCharCode(...codes);
     }),
-    parseAll,
   );
   const figures: StreamFigures = {
     bytes: bytes.length,
     messages: payloads.length,
+    jsonParse: jsonBefore,
+    jsonBefore,
+    jsonAfter: jsonBefore,
     decodeEach,
     charCodesEach,
     sizes: [],
   };
   for (const size of sizes) {
     const chunks = pieces(bytes, size);
-    const framing = await timedInTurn(
-      rounds,
-      () => {
-        const framer = eventStreamFramer(count);
-        for (const chunk of chunks) framer.push(chunk);
-        expectAll();
-      },
-      parseAll,
-    );
-    const eachByte = await timedInTurn(
-      rounds,
-      () => {
-        let sum = 0;
-        for (const chunk of chunks) for (let at = 0; at < chunk.length; at += 1) sum += chunk[at] as number;
-        sink ^= sum;
-      },
-      parseAll,
-    );
+    const framing = await timed(rounds, () => {
+      const framer = eventStreamFramer(count);
+      for (const chunk of chunks) framer.push(chunk);
+      expectAll();
+    });
+    const eachByte = await timed(rounds, () => {
+      let sum = 0;
+      for (const chunk of chunks) for (let at = 0; at < chunk.length; at += 1) sum += chunk[at] as number;
+      sink ^= sum;
+    });
     const whole = await timed(rounds, async () => {
       await readEventStream(bodyOf(chunks), new AbortController().signal, count);
       expectAll();
@@ -189,6 +164,8 @@ export async function measureEventStream(
     });
     figures.sizes.push({ size, pieces: chunks.length, framing, eachByte, whole, bareRead });
   }
+  figures.jsonAfter = await timed(rounds, parseAll);
+  figures.jsonParse = Math.min(figures.jsonBefore, figures.jsonAfter);
   if (sink === 0.5) throw new Error('unreachable');
   return figures;
 }
