@@ -57,15 +57,25 @@ async function timed(rounds: number, task: () => unknown): Promise<number> {
 export interface StreamFigures {
   bytes: number;
   messages: number;
+  /**
+   * JSON.parse of the payloads, the faster of a time before and one after the rest. It runs at
+   * about 5 ms or about 2.5 ms here, as the engine's state has it, and may switch in the middle of
+   * a run; the faster makes a ratio within target hold in either state. (Timed in turn with each
+   * task, it would pay for the task's garbage: a wasteful framer would look better.)
+   */
   jsonParse: number;
-  /** One TextDecoder call per message, each on its own: what framing pieces smaller than a message costs at least. */
+  jsonBefore: number;
+  jsonAfter: number;
+  /** Each payload's bytes, held in one buffer, made text by one TextDecoder call. */
   decodeEach: number;
+  /** The same by String.fromCharCode of the bytes. */
+  charCodesEach: number;
   sizes: {
     size: number;
     pieces: number;
     framing: number;
-    /** Looking once at each piece, doing nothing with it. */
-    touch: number;
+    /** Reading each byte of each piece once, doing nothing with it: what no framing can undercut. */
+    eachByte: number;
     whole: number;
     bareRead: number;
   }[];
@@ -85,20 +95,49 @@ export async function measureEventStream(
     if (seen !== payloads.length) throw new Error(`framed ${seen} of ${payloads.length} messages`);
     seen = 0;
   };
+  // What the timed work produced, so that the engine cannot drop it; kept a small integer, since a
+  // growing sum would turn into a boxed number and slow every task that adds to it.
   let sink = 0;
-  const jsonParse = await timed(rounds, () => {
-    for (const payload of payloads) sink += (JSON.parse(payload) as { type: string }).type.length;
-  });
-  const encoded = payloads.map((payload) => new TextEncoder().encode(`data: ${payload}\n\n`));
+  const parseAll = () => {
+    let sum = 0;
+    for (const payload of payloads) sum += (JSON.parse(payload) as { type: string }).type.length;
+    sink ^= sum;
+  };
+  // The payloads' bytes in one buffer, as a framer holds them (ASCII: a character a byte).
+  const held = new TextEncoder().encode(payloads.join(''));
+  const ends: number[] = [];
+  for (const payload of payloads) ends.push((ends.at(-1) ?? 0) + payload.length);
+  const eachPayload = (text: (from: number, to: number) => string) => () => {
+    let sum = 0;
+    let from = 0;
+    for (const to of ends) {
+      sum += text(from, to).length;
+      from = to;
+    }
+    sink ^= sum;
+  };
+  const jsonBefore = await timed(rounds, parseAll);
   const decoder = new TextDecoder();
-  const decodeEach = await timed(rounds, () => {
-    for (const message of encoded) sink += decoder.decode(message, { stream: true }).length;
-  });
+  const decodeEach = await timed(
+    rounds,
+    eachPayload((from, to) => decoder.decode(held.subarray(from, to))),
+  );
+  const charCodesEach = await timed(
+    rounds,
+    eachPayload((from, to) => {
+      const codes = new Array<number>(to - from);
+      for (let at = from; at < to; at += 1) codes[at - from] = held[at] as number;
+      return String.fromCharCode(...codes);
+    }),
+  );
   const figures: StreamFigures = {
     bytes: bytes.length,
     messages: payloads.length,
-    jsonParse,
+    jsonParse: jsonBefore,
+    jsonBefore,
+    jsonAfter: jsonBefore,
     decodeEach,
+    charCodesEach,
     sizes: [],
   };
   for (const size of sizes) {
@@ -108,8 +147,10 @@ export async function measureEventStream(
       for (const chunk of chunks) framer.push(chunk);
       expectAll();
     });
-    const touch = await timed(rounds, () => {
-      for (const chunk of chunks) sink += chunk.length;
+    const eachByte = await timed(rounds, () => {
+      let sum = 0;
+      for (const chunk of chunks) for (let at = 0; at < chunk.length; at += 1) sum += chunk[at] as number;
+      sink ^= sum;
     });
     const whole = await timed(rounds, async () => {
       await readEventStream(bodyOf(chunks), new AbortController().signal, count);
@@ -117,13 +158,15 @@ export async function measureEventStream(
     });
     const bareRead = await timed(rounds, async () => {
       const reader = bodyOf(chunks).getReader();
-      for (let read = await reader.read(); !read.done; read = await reader.read()) {
-        sink += read.value.length;
-      }
+      let sum = 0;
+      for (let read = await reader.read(); !read.done; read = await reader.read()) sum += read.value.length;
+      sink ^= sum;
     });
-    figures.sizes.push({ size, pieces: chunks.length, framing, touch, whole, bareRead });
+    figures.sizes.push({ size, pieces: chunks.length, framing, eachByte, whole, bareRead });
   }
-  if (sink < 0) throw new Error('unreachable');
+  figures.jsonAfter = await timed(rounds, parseAll);
+  figures.jsonParse = Math.min(figures.jsonBefore, figures.jsonAfter);
+  if (sink === 0.5) throw new Error('unreachable');
   return figures;
 }
 

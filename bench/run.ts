@@ -232,24 +232,30 @@ async function streamFraming(browser: Browser) {
     [STREAM_MESSAGES, STREAM_PIECES, ROUNDS] as const,
   );
   close();
-  const x = (value: number) => `${(value / f.jsonParse).toFixed(2)} x JSON.parse`;
+  const x = (time: number) => `${ms(time)} (${(time / f.jsonParse).toFixed(2)} x JSON.parse)`;
   console.log(
     `\nEvent-stream framing (readEventStream's framer), ${f.messages} messages in ${mb(f.bytes)}, median of ${ROUNDS} rounds`,
   );
-  console.log(`  JSON.parse of the ${f.messages} payloads: ${ms(f.jsonParse)}`);
-  for (const { size, pieces, framing, touch, whole, bareRead } of f.sizes) {
+  console.log(
+    `  JSON.parse of the ${f.messages} payloads: ${ms(f.jsonParse)}, the faster of ${f.jsonBefore.toFixed(1)} ms before the rest and ${f.jsonAfter.toFixed(1)} ms after`,
+  );
+  for (const { size, pieces, framing, eachByte, whole, bareRead } of f.sizes) {
     const ratio = framing / f.jsonParse;
     const label = size >= 1024 ? `${size / 1024} KB` : `${size} B`;
     console.log(
       `  pieces of ${label.padEnd(6)} (${String(pieces).padStart(7)}): framing / JSON.parse ${ms(framing)} / ${f.jsonParse.toFixed(1)} ms = ${ratio.toFixed(2)} (target <= ${STREAM_TARGET}, ${verdict(ratio <= STREAM_TARGET)})`,
     );
     console.log(
-      `    for scale: looking once at each piece ${ms(touch)} (${x(touch)}); the body read piece by piece with no framing ${ms(bareRead)}, with framing ${ms(whole)}`,
+      `    for scale: reading each byte of each piece once, nothing more ${x(eachByte)}; the body read piece by piece with no framing ${ms(bareRead)}, with framing ${ms(whole)}`,
     );
+    // Where pieces are smaller than messages, each message's text must be made on its own as well.
+    if (pieces > f.messages) {
+      const floor = eachByte + Math.min(f.decodeEach, f.charCodesEach);
+      console.log(`    floor: reading each byte + each message made text on its own ${x(floor)}`);
+    }
   }
-  // Pieces smaller than a message must be decoded message by message: no framing goes below this.
   console.log(
-    `  floor for pieces smaller than a message: one TextDecoder call per message ${ms(f.decodeEach)} (${x(f.decodeEach)})`,
+    `  for scale, each message made text on its own: one TextDecoder call ${x(f.decodeEach)}, String.fromCharCode of its bytes ${x(f.charCodesEach)}`,
   );
 }
 

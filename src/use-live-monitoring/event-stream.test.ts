@@ -31,26 +31,51 @@ function framed(pieces: Uint8Array[]): StreamMessage[] {
 const READY = '{"type":"ready"}';
 const STOP = '{"type":"agent-state","membershipId":"m-1","reason":"clock-out"}';
 
+/** Bodies and the messages framed from them, however they are cut. */
+const BODIES: [string, string, StreamMessage[]][] = [
+  ['line feeds', `data: ${READY}\n\ndata: ${STOP}\n\n`, [message(READY), message(STOP)]],
+  ['carriage returns', `data: ${READY}\r\rdata: ${STOP}\r\r`, [message(READY), message(STOP)]],
+  ['CRLF', `data: ${READY}\r\n\r\ndata: ${STOP}\r\n\r\n`, [message(READY), message(STOP)]],
+  ['mixed line ends', `data: ${READY}\r\n\ndata: ${STOP}\n\r`, [message(READY), message(STOP)]],
+  // A CR and the LF after it are one line end: read as two, the block would end after "a".
+  ['CRLF inside a block', 'data: a\r\ndata: b\r\n\r\n', [message('a\nb')]],
+  ['comments and keep-alives', `: hello\n\ndata: ${READY}\n: keep-alive\n\n:\n\n`, [message(READY)]],
+  ['multi-line data', 'data: {"a":\ndata:1}\ndata\n\n', [message('{"a":\n1}\n')]],
+  ['event name and id', `event: change\nid: 7\ndata: ${STOP}\n\n`, [message(STOP, 'change', '7')]],
+  ['a block without data', 'event: nothing\n\ndata: x\n\n', [message('x')]],
+  ['unknown fields and retry', 'retry: 1500\nfoo: bar\ndata: x\n\n', [message('x')]],
+  ['an unfinished last message', `data: ${READY}\n\ndata: ${STOP}\n`, [message(READY)]],
+  ['a byte-order mark', `\uFEFFdata: ${READY}\n\n`, [message(READY)]],
+  ['several bytes per character', 'data: {"name":"Zoë 🚀 नमस्ते"}\n\n', [message('{"name":"Zoë 🚀 नमस्ते"}')]],
+  [
+    'such characters on several lines',
+    'data: Zoë\ndata: 🚀\n\nevent: é\ndata: नमस्ते\n\n',
+    [message('Zoë\n🚀'), message('नमस्ते', 'é')],
+  ],
+];
+
+/** A comment line longer than the pieces the framer walks byte by byte. */
+const LONG_COMMENT = `: ${'-'.repeat(1000)}\n`;
+
 describe('eventStreamFramer', () => {
-  it.each<[string, string, StreamMessage[]]>([
-    ['line feeds', `data: ${READY}\n\ndata: ${STOP}\n\n`, [message(READY), message(STOP)]],
-    ['carriage returns', `data: ${READY}\r\rdata: ${STOP}\r\r`, [message(READY), message(STOP)]],
-    ['CRLF', `data: ${READY}\r\n\r\ndata: ${STOP}\r\n\r\n`, [message(READY), message(STOP)]],
-    ['mixed line ends', `data: ${READY}\r\n\ndata: ${STOP}\n\r`, [message(READY), message(STOP)]],
-    // A CR and the LF after it are one line end: read as two, the block would end after "a".
-    ['CRLF inside a block', 'data: a\r\ndata: b\r\n\r\n', [message('a\nb')]],
-    ['comments and keep-alives', `: hello\n\ndata: ${READY}\n: keep-alive\n\n:\n\n`, [message(READY)]],
-    ['multi-line data', 'data: {"a":\ndata:1}\ndata\n\n', [message('{"a":\n1}\n')]],
-    ['event name and id', `event: change\nid: 7\ndata: ${STOP}\n\n`, [message(STOP, 'change', '7')]],
-    ['a block without data', 'event: nothing\n\ndata: x\n\n', [message('x')]],
-    ['unknown fields and retry', 'retry: 1500\nfoo: bar\ndata: x\n\n', [message('x')]],
-    ['an unfinished last message', `data: ${READY}\n\ndata: ${STOP}\n`, [message(READY)]],
-    ['a byte-order mark', `\uFEFFdata: ${READY}\n\n`, [message(READY)]],
-    ['several bytes per character', 'data: {"name":"Zoë 🚀 नमस्ते"}\n\n', [message('{"name":"Zoë 🚀 नमस्ते"}')]],
-  ])('%s: the same messages however the body is cut', (_, text, expected) => {
+  it.each(BODIES)('%s: the same messages however the body is cut', (_, text, expected) => {
     for (const [cut, pieces] of cuttings(bytesOf(text))) {
       expect(framed(pieces), cut).toEqual(expected);
     }
+  });
+
+  // Large pieces are read another way: the body between long comments, split in two at each byte.
+  it.each(BODIES)('%s: the same messages in large pieces', (_, text, expected) => {
+    const mark = text.startsWith('\uFEFF') ? '\uFEFF' : '';
+    const bytes = bytesOf(`${mark}${LONG_COMMENT}\n${text.slice(mark.length)}${LONG_COMMENT}`);
+    for (let at = 0; at <= bytes.length; at += 1) {
+      expect(framed([bytes.slice(0, at), bytes.slice(at)]), `split at byte ${at}`).toEqual(expected);
+    }
+  });
+
+  it('keeps bytes that only begin a byte-order mark: they open an unknown field', () => {
+    const body = Uint8Array.of(0xef, 0xbb, ...bytesOf('data: x\n\ndata: y\n\n'));
+    for (const [cut, pieces] of cuttings(body)) expect(framed(pieces), cut).toEqual([message('y')]);
   });
 
   it('skips a message whose handling throws and hands out the ones after it', () => {
@@ -77,7 +102,6 @@ describe('eventStreamFramer', () => {
   });
 
   it('fails on a message that never ends, however the body is cut', () => {
-    // The parser and the undecoded pieces each hold up to the cap, so it fails by twice the cap.
     const endless = bytesOf(`data: ${'x'.repeat(2 * STREAM_BUFFER_CAP)}`);
     const large = endless.slice(0, STREAM_BUFFER_CAP - 1);
     const small = Array.from(endless.slice(STREAM_BUFFER_CAP - 1), (byte) => Uint8Array.of(byte));
@@ -87,10 +111,13 @@ describe('eventStreamFramer', () => {
     }).toThrow(StreamBufferOverflow);
   });
 
-  it('lets any amount through in messages that end', () => {
-    const line = `data: ${'x'.repeat(1000)}\n\n`;
-    const seen = framed([bytesOf(line.repeat(200))]);
-    expect(seen).toHaveLength(200);
+  it.each([
+    ['one piece', (bytes: Uint8Array) => [bytes]],
+    ['byte by byte', (bytes: Uint8Array) => Array.from(bytes, (byte) => Uint8Array.of(byte))],
+  ])('lets any amount through in messages that end (%s)', (_, cut) => {
+    const data = 'x'.repeat(1000);
+    const seen = framed(cut(bytesOf(`data: ${data}\n\n`.repeat(200))));
+    expect(seen).toEqual(Array.from({ length: 200 }, () => message(data)));
   });
 });
 
