@@ -74,9 +74,17 @@ async function forwardToServer(route: Route, serverOrigin: string, networkUp: bo
     return;
   }
   const url = serverOrigin + request.url().slice(CANONICAL_ORIGIN.length);
-  const response = await route.fetch({ url, maxRedirects: 0 });
-  await route.fulfill({ response, headers: { ...response.headers(), ...CORS_HEADERS(pageOrigin) } });
+  try {
+    const response = await route.fetch({ url, maxRedirects: 0 });
+    await route.fulfill({ response, headers: { ...response.headers(), ...CORS_HEADERS(pageOrigin) } });
+  } catch (error) {
+    // A page that navigated or closed meanwhile (a link followed, the context ended) no longer
+    // wants the answer; anything else is a real failure of the journey.
+    if (!REQUEST_GONE.test(String(error))) throw error;
+  }
 }
+
+const REQUEST_GONE = /disposed|closed|already handled/i;
 
 /**
  * Makes every page of the context run as if inside the native shell. The context should be opened
