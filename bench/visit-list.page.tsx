@@ -34,6 +34,11 @@ function noisyVisit(index: number) {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * After the next frame and the effects that follow it: a phase starts on a page that is drawn, as
+ * the member sees it, instead of paying for the frame of what came before it.
+ */
+const settled = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function longTasks() {
   const seen: number[] = [];
@@ -91,7 +96,7 @@ async function measureVisitList(count: number, keystrokes: string) {
     <AgentWorkspace view={workspaceView(scope)} actions={workspaceActions(scope, () => undefined)} />,
     root,
   );
-  await nextTask();
+  await settled();
 
   const field = document.getElementById('case-search') as HTMLInputElement;
   const keys: number[] = [];
@@ -127,6 +132,7 @@ async function measureVisitList(count: number, keystrokes: string) {
     more.click();
     await nextTask();
   }
+  await settled();
   for (let round = 0; round < 10; round += 1) {
     const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
     opens.push(await timed(() => button?.click()));
