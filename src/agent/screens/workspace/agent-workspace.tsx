@@ -6,7 +6,7 @@ import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
-import { orderedVisits, searchedVisits, tabCounts } from '../../workspace/filtered-visits';
+import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
@@ -123,10 +123,8 @@ function Cards({ view, actions }: Props) {
   // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
   const sortFrom = caseSort === 'nearest' ? position : null;
   const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
-  const shown = useMemo(
-    () => searchedVisits(ordered, statusFilter, caseSearch),
-    [ordered, statusFilter, caseSearch],
-  );
+  const find = useMemo(() => caseFinder(ordered), [ordered]);
+  const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
   if (dataError) return null;
   return (
     <VisitList
