@@ -113,8 +113,10 @@ async function measureVisitList(count: number, keystrokes: string) {
     );
   }
 
-  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it.
+  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it,
+  // in a task of its own (the answer is written out before, and the last keystroke drawn).
   const answer = JSON.stringify(serverList);
+  await settled();
   const watch = longTasks();
   const refresh = await timed(() => {
     const fresh = JSON.parse(answer) as Record<string, unknown>[];
@@ -132,10 +134,12 @@ async function measureVisitList(count: number, keystrokes: string) {
     more.click();
     await nextTask();
   }
-  await settled();
+  // A member opens a sheet, and closes it, on a page that is drawn: each is timed on its own.
   for (let round = 0; round < 10; round += 1) {
     const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
+    await settled();
     opens.push(await timed(() => button?.click()));
+    await settled();
     closes.push(await timed(() => document.querySelector<HTMLButtonElement>('.ws-close')?.click()));
   }
   return {
