@@ -34,6 +34,11 @@ function noisyVisit(index: number) {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * After the next frame and the effects that follow it: a phase starts on a page that is drawn, as
+ * the member sees it, instead of paying for the frame of what came before it.
+ */
+const settled = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function longTasks() {
   const seen: number[] = [];
@@ -91,7 +96,7 @@ async function measureVisitList(count: number, keystrokes: string) {
     <AgentWorkspace view={workspaceView(scope)} actions={workspaceActions(scope, () => undefined)} />,
     root,
   );
-  await nextTask();
+  await settled();
 
   const field = document.getElementById('case-search') as HTMLInputElement;
   const keys: number[] = [];
@@ -108,8 +113,10 @@ async function measureVisitList(count: number, keystrokes: string) {
     );
   }
 
-  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it.
+  // The 15 s refresh: the same list, parsed anew from the answer's text, as the load applies it,
+  // in a task of its own (the answer is written out before, and the last keystroke drawn).
   const answer = JSON.stringify(serverList);
+  await settled();
   const watch = longTasks();
   const refresh = await timed(() => {
     const fresh = JSON.parse(answer) as Record<string, unknown>[];
@@ -127,9 +134,12 @@ async function measureVisitList(count: number, keystrokes: string) {
     more.click();
     await nextTask();
   }
+  // A member opens a sheet, and closes it, on a page that is drawn: each is timed on its own.
   for (let round = 0; round < 10; round += 1) {
     const button = document.querySelectorAll<HTMLButtonElement>('.ws-card .primary')[round];
+    await settled();
     opens.push(await timed(() => button?.click()));
+    await settled();
     closes.push(await timed(() => document.querySelector<HTMLButtonElement>('.ws-close')?.click()));
   }
   return {

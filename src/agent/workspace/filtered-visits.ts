@@ -4,7 +4,7 @@ import type { CaseSort, StatusFilter } from './state';
 
 const searchTexts = new WeakMap<VisitRecord, string>();
 
-/** Worked out once per record, so a keystroke in the search costs one substring test per visit. */
+/** Worked out once per record: a new order or a refresh of unchanged visits finds it made. */
 function searchText(record: VisitRecord): string {
   let text = searchTexts.get(record);
   if (text === undefined) {
@@ -16,12 +16,6 @@ function searchText(record: VisitRecord): string {
 }
 
 const isCompleted = (record: VisitRecord) => readVisit(record).status === 'COMPLETED';
-
-const passesTab: Record<StatusFilter, (record: VisitRecord) => boolean> = {
-  all: () => true,
-  completed: isCompleted,
-  pending: (record) => !isCompleted(record),
-};
 
 const names = new Intl.Collator();
 const order: Record<Exclude<CaseSort, 'nearest'>, (a: VisitRecord, b: VisitRecord) => number> = {
@@ -57,18 +51,31 @@ export function orderedVisits(
   return [...visits].sort(order[caseSort]);
 }
 
+type CaseFinder = (statusFilter: StatusFilter, caseSearch: string) => VisitRecord[];
+
 /**
- * The visits of the tab that hold the search, in the order given. Filtering keeps the order, so a
- * keystroke filters a list sorted once instead of sorting again.
+ * The visits of the tab that hold the search, in the order given (filtering keeps it, so a keystroke
+ * filters a list sorted once). Each visit's search text and tab are set beside the list once per
+ * order, so a keystroke reads no record; a search that only adds to the one before (typing on)
+ * looks among that search's matches alone.
  */
-export function searchedVisits(
-  ordered: readonly VisitRecord[],
-  statusFilter: StatusFilter,
-  caseSearch: string,
-): VisitRecord[] {
-  const search = caseSearch.toLowerCase();
-  const passes = passesTab[statusFilter];
-  return ordered.filter((record) => passes(record) && searchText(record).includes(search));
+export function caseFinder(ordered: readonly VisitRecord[]): CaseFinder {
+  const texts = ordered.map(searchText);
+  const completed = ordered.map(isCompleted);
+  let last: { statusFilter: StatusFilter; search: string; matches: number[] } | undefined;
+  return (statusFilter, caseSearch) => {
+    const search = caseSearch.toLowerCase();
+    const within = last?.statusFilter === statusFilter && search.includes(last.search) ? last.matches : null;
+    const matches: number[] = [];
+    const test = (index: number) => {
+      const tabHolds = statusFilter === 'all' || completed[index] === (statusFilter === 'completed');
+      if (tabHolds && (texts[index] as string).includes(search)) matches.push(index);
+    };
+    if (within) within.forEach(test);
+    else for (let index = 0; index < ordered.length; index += 1) test(index);
+    last = { statusFilter, search, matches };
+    return matches.map((index) => ordered[index] as VisitRecord);
+  };
 }
 
 /** The visits the list shows: by tab, then search, then the chosen order. */
@@ -79,7 +86,7 @@ export function filteredVisits(
   caseSort: CaseSort,
   position: Coordinates | null = null,
 ): VisitRecord[] {
-  return searchedVisits(orderedVisits(visits, caseSort, position), statusFilter, caseSearch);
+  return caseFinder(orderedVisits(visits, caseSort, position))(statusFilter, caseSearch);
 }
 
 export function tabCounts(visits: readonly VisitRecord[]): Record<StatusFilter, number> {

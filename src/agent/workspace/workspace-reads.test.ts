@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { queued, photo, visitResult } from '../../offline-queue/testing/operations';
 import { agencyLine } from '../screens/workspace/workspace-header';
 import { distanceMetres, distanceText } from './distance';
-import { filteredVisits, tabCounts } from './filtered-visits';
+import { caseFinder, filteredVisits, orderedVisits, tabCounts } from './filtered-visits';
 import { keepUnchangedRecords } from './records';
 import { unsentWork, unsentWorkText } from './unsent-work';
 
@@ -80,6 +80,25 @@ describe('filteredVisits', () => {
     expect(ids(filteredVisits(placed, 'all', '', 'nearest', here))).toEqual(['c', 'e', 'f', 'a', 'b', 'd']);
     // Without a position there is nothing to measure from: the first order.
     expect(ids(filteredVisits(visits, 'all', '', 'nearest', null))).toEqual([2, 4, 3, 1]);
+  });
+
+  it('finds, search after search, what a fresh search finds: typing on, deleting, another tab', () => {
+    const find = caseFinder(orderedVisits(visits, 'priority', null));
+    const steps: [Parameters<typeof filteredVisits>[1], string][] = [
+      ['all', 'p'],
+      ['all', 'pu'],
+      ['all', 'pune'],
+      ['all', 'p'],
+      ['completed', 'p'],
+      ['all', 'pun'],
+      ['pending', 'pune'],
+      ['all', 'un'],
+      ['all', 'Kothrud'],
+      ['completed', ''],
+      ['all', 'camp, p'],
+    ];
+    for (const [tab, search] of steps)
+      expect(ids(find(tab, search))).toEqual(ids(filteredVisits(visits, tab, search, 'priority')));
   });
 
   it('counts the tabs over every visit, whatever the search', () => {

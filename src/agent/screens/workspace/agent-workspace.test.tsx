@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeWindow } from '../../../platform/testing/fake-platform';
 import { sharedDurableStore } from '../../../platform/testing/memory-stores';
@@ -115,15 +115,39 @@ describe('the agent workspace', () => {
     expect(names()).toEqual(['Near', 'Far', 'Nowhere']);
   });
 
+  const many = Array.from({ length: 30 }, (_, index) => ({ id: `v-${index}`, customerName: `C${index}` }));
+  const cards = () => within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('heading').length;
+
   it('draws the list in steps, and starts again at the first step when the search changes', () => {
-    const many = Array.from({ length: 30 }, (_, index) => ({ id: `v-${index}`, customerName: `C${index}` }));
     draw({ visits: many });
-    const cards = () => within(screen.getByRole('list', { name: 'Visits' })).getAllByRole('heading').length;
     expect(cards()).toBe(FIRST_CARDS);
     fireEvent.click(screen.getByRole('button', { name: `Show more visits (${30 - FIRST_CARDS} more)` }));
     expect(cards()).toBe(FIRST_CARDS + CARDS_PER_STEP);
     fireEvent.input(screen.getByLabelText('Find a case'), { target: { value: 'c' } });
     expect(cards()).toBe(FIRST_CARDS);
+  });
+
+  it('adds the next step of a new search when the end of its list comes near', async () => {
+    const watchers: IntersectionObserverCallback[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          watchers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      draw({ visits: many });
+      fireEvent.input(screen.getByLabelText('Find a case'), { target: { value: 'c' } });
+      const near = [{ isIntersecting: true }] as IntersectionObserverEntry[];
+      await act(() => watchers.at(-1)?.(near, {} as IntersectionObserver));
+      expect(cards()).toBe(FIRST_CARDS + CARDS_PER_STEP);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('makes the phone numbers of an address call links, on the card and in the sheet', () => {

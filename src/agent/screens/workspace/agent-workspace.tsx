@@ -6,7 +6,7 @@ import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
-import { orderedVisits, searchedVisits, tabCounts } from '../../workspace/filtered-visits';
+import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
@@ -91,39 +91,58 @@ function FollowUps({ view, actions }: Props) {
   );
 }
 
-function Visits({ view, actions }: Props) {
+function SearchTools({ view, actions }: Props) {
+  const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
+  const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
+  const nearestOffered = useStoreSelector(view.workspace, (state) => state.position !== null);
+  return (
+    <CaseTools
+      search={caseSearch}
+      sort={caseSort}
+      nearestOffered={nearestOffered}
+      setSearch={actions.setCaseSearch}
+      setSort={actions.setCaseSort}
+    />
+  );
+}
+
+function Tabs({ view, actions }: Props) {
+  const visits = useStoreSelector(view.workspace, (state) => state.visits);
+  const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
+  const counts = useMemo(() => tabCounts(visits), [visits]);
+  return <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />;
+}
+
+function Cards({ view, actions }: Props) {
   const visits = useStoreSelector(view.workspace, (state) => state.visits);
   const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
   const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const position = useStoreSelector(view.workspace, (state) => state.position);
-  const counts = useMemo(() => tabCounts(visits), [visits]);
   // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
   const sortFrom = caseSort === 'nearest' ? position : null;
   const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
-  const shown = useMemo(
-    () => searchedVisits(ordered, statusFilter, caseSearch),
-    [ordered, statusFilter, caseSearch],
+  const find = useMemo(() => caseFinder(ordered), [ordered]);
+  const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
+  if (dataError) return null;
+  return (
+    <VisitList
+      visits={shown}
+      query={`${statusFilter}|${caseSort}|${caseSearch}`}
+      position={position}
+      open={actions.openVisit}
+    />
   );
+}
+
+/** A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. */
+function Visits(props: Props) {
   return (
     <>
-      <CaseTools
-        search={caseSearch}
-        sort={caseSort}
-        nearestOffered={position !== null}
-        setSearch={actions.setCaseSearch}
-        setSort={actions.setCaseSort}
-      />
-      <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />
-      {!dataError && (
-        <VisitList
-          visits={shown}
-          query={`${statusFilter}|${caseSort}|${caseSearch}`}
-          position={position}
-          open={actions.openVisit}
-        />
-      )}
+      <SearchTools {...props} />
+      <Tabs {...props} />
+      <Cards {...props} />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
 import { buildMapsNavigationUrl } from '../../../maps-navigation';
 import { distanceMetres, distanceText, visitCoordinates, type Coordinates } from '../../workspace/distance';
@@ -251,19 +251,24 @@ export function VisitList({ visits, query, position, open }: VisitListProps) {
   const list = useRef<HTMLUListElement>(null);
   const focusList = () => (list.current ?? document.querySelector<HTMLElement>('h1[tabindex="-1"]'))?.focus();
   const hasMore = visits.length > count;
+  const queryRef = useRef(query);
+  useLayoutEffect(() => {
+    queryRef.current = query;
+  }, [query]);
   // Watched anew after each step: the end may still be near, and an observer tells only of changes.
+  // A keystroke keeps the observer: it tells of the end coming near with the new cards.
   useEffect(() => {
     const target = end.current;
     if (!hasMore || !target || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setDrawn(stepFor(query));
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn(stepFor(queryRef.current));
       },
       { rootMargin: '100% 0px' },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [hasMore, count, query]);
+  }, [hasMore, count]);
   if (visits.length === 0) return <p class="ws-empty">No recovery visits found in this category.</p>;
   return (
     <>

@@ -16,21 +16,23 @@ interface HeaderProps {
 
 /**
  * The header stays on top while the page scrolls; what the keyboard or a search scrolls to must stop
- * below it, however tall its lines make it.
+ * below it, however tall its lines make it. Set on the page itself: a rule that asks whether the
+ * page holds the header (`:has`) is checked again at changes anywhere in it (opening the sheet among
+ * them), and a height passed down as a custom property would restyle every element when it changes.
  */
 function useHeaderHeight() {
   const header = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const element = header.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element) return;
     const page = document.documentElement.style;
-    const measure = () => page.setProperty('--ws-header-height', `${element.offsetHeight}px`);
+    const measure = () => page.setProperty('scroll-padding-top', `calc(${element.offsetHeight}px + 0.5rem)`);
     measure();
-    const watch = new ResizeObserver(measure);
-    watch.observe(element);
+    const watch = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    watch?.observe(element);
     return () => {
-      watch.disconnect();
-      page.removeProperty('--ws-header-height');
+      watch?.disconnect();
+      page.removeProperty('scroll-padding-top');
     };
   }, []);
   return header;
