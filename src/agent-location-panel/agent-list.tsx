@@ -10,27 +10,65 @@ export interface AgentRow {
   line: string;
 }
 
+const rowsMade = new WeakMap<LiveAgent, { now: number; row: AgentRow }>();
+
+/** The feed keeps an unchanged agent as the same record: its row is made once per freshness tick. */
 export function agentRows(agents: readonly LiveAgent[], now: number): AgentRow[] {
-  return agents.map(({ id, name, status }, index) => ({
-    id,
-    name,
-    status,
-    line: locationLine(agents[index] as LiveAgent, now),
-  }));
+  return agents.map((agent) => {
+    const made = rowsMade.get(agent);
+    if (made?.now === now) return made.row;
+    const row = { id: agent.id, name: agent.name, status: agent.status, line: locationLine(agent, now) };
+    rowsMade.set(agent, { now, row });
+    return row;
+  });
 }
 
+const sameRow = (row: AgentRow, other: AgentRow | undefined) =>
+  row === other ||
+  (other !== undefined &&
+    row.id === other.id &&
+    row.name === other.name &&
+    row.status === other.status &&
+    row.line === other.line);
+
 const sameRows = (a: readonly AgentRow[], b: readonly AgentRow[]) =>
-  a.length === b.length &&
-  a.every((row, index) => {
-    const other = b[index];
+  a.length === b.length && a.every((row, index) => sameRow(row, b[index]));
+
+interface AgentItemProps {
+  row: AgentRow;
+  selected: boolean;
+  onSelect: (id: string) => void;
+}
+
+const sameItem = (a: AgentItemProps, b: AgentItemProps) =>
+  a.selected === b.selected && a.onSelect === b.onSelect && sameRow(a.row, b.row);
+
+/** An item left as it was is not diffed again: a large agency's redraw costs its changed items. */
+class AgentItem extends Component<AgentItemProps> {
+  override shouldComponentUpdate(next: AgentItemProps) {
+    return !sameItem(next, this.props);
+  }
+
+  override render() {
+    const { row, selected, onSelect } = this.props;
     return (
-      other !== undefined &&
-      row.id === other.id &&
-      row.name === other.name &&
-      row.status === other.status &&
-      row.line === other.line
+      <li>
+        <button type="button" class="alp-item" aria-pressed={selected} onClick={() => onSelect(row.id)}>
+          <span class="alp-initials" aria-hidden="true">
+            {initials(row.name)}
+          </span>
+          <span class="alp-who">
+            <span class="alp-name">{row.name}</span>
+            <span class="alp-line">{row.line}</span>
+          </span>
+          <span class={row.status === 'online' ? 'alp-badge alp-badge-on' : 'alp-badge'}>
+            {statusLabel(row)}
+          </span>
+        </button>
+      </li>
     );
-  });
+  }
+}
 
 interface AgentListProps {
   rows: readonly AgentRow[];
@@ -53,25 +91,7 @@ export class AgentList extends Component<AgentListProps> {
     return (
       <ul class="alp-list" aria-label="Select a field agent">
         {rows.map((row) => (
-          <li key={row.id}>
-            <button
-              type="button"
-              class="alp-item"
-              aria-pressed={row.id === selectedId}
-              onClick={() => onSelect(row.id)}
-            >
-              <span class="alp-initials" aria-hidden="true">
-                {initials(row.name)}
-              </span>
-              <span class="alp-who">
-                <span class="alp-name">{row.name}</span>
-                <span class="alp-line">{row.line}</span>
-              </span>
-              <span class={row.status === 'online' ? 'alp-badge alp-badge-on' : 'alp-badge'}>
-                {statusLabel(row)}
-              </span>
-            </button>
-          </li>
+          <AgentItem key={row.id} row={row} selected={row.id === selectedId} onSelect={onSelect} />
         ))}
       </ul>
     );

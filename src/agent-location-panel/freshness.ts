@@ -56,9 +56,17 @@ export function locationMessage(agent: LiveAgent | undefined): string {
   return 'Waiting for a fresh location. The agent needs an active shift, location permission, and the app open.';
 }
 
-/** The contact time of day, two-digit hours, minutes and seconds, in the device's zone and locale. */
-export const contactTime = (lastPing: string) =>
-  new Date(lastPing).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+let timeOfDay: Intl.DateTimeFormat | undefined;
+
+/**
+ * The contact time of day, two-digit hours, minutes and seconds, in the device's zone and locale.
+ * One formatter for all: `toLocaleTimeString` builds a new one on every call, milliseconds each on a
+ * slow phone, and the panel draws a time at every snapshot.
+ */
+export function contactTime(lastPing: string): string {
+  timeOfDay ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return timeOfDay.format(new Date(lastPing));
+}
 
 export const coordinatesLine = (latitude: number, longitude: number) =>
   `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
