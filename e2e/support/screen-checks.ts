@@ -6,7 +6,17 @@ import { expectTargetsAndText } from './targets';
 export async function expectReflowAt320(page: Page): Promise<void> {
   const size = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  const { width, widest } = await page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    // What reaches furthest right names the cause when the page is too wide.
+    widest: [...document.body.querySelectorAll('*')]
+      .map((element) => ({ element, right: element.getBoundingClientRect().right }))
+      .filter(({ right }) => right > 320)
+      .sort((a, b) => b.right - a.right)
+      .slice(0, 3)
+      .map(({ element, right }) => `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''} ${right}`),
+  }));
+  expect(width, `reaching past 320 px: ${widest.join(', ')}`).toBeLessThanOrEqual(320);
   if (size) await page.setViewportSize(size);
 }
 
