@@ -31,6 +31,19 @@ function useNow(): number {
   return now;
 }
 
+/**
+ * The position mark "⌖", drawn: many fonts lack the character (this machine's and some phones'), which
+ * then shows as an empty box.
+ */
+function PositionSymbol() {
+  return (
+    <svg class="alp-symbol" viewBox="0 0 32 32" width="32" height="32" aria-hidden="true" focusable="false">
+      <circle cx="16" cy="16" r="9" fill="none" stroke="currentColor" stroke-width="2.5" />
+      <path d="M16 2v28M2 16h28" stroke="currentColor" stroke-width="2.5" />
+    </svg>
+  );
+}
+
 function modeNote(mode: MonitoringMode, pollSeconds: number): string {
   if (mode === 'live') return 'Live shift updates';
   if (mode === 'unavailable') return 'Reconnecting to updates';
@@ -147,9 +160,7 @@ function MapArea({
   }
   return (
     <div class="alp-map-area alp-empty" aria-live="polite">
-      <span class="alp-symbol" aria-hidden="true">
-        ⌖
-      </span>
+      <PositionSymbol />
       <h3>{agent ? 'Location not available' : 'A clearer view of the field'}</h3>
       <p>{locationMessage(agent)}</p>
     </div>
@@ -187,9 +198,7 @@ export function AgentLocationPanel({
       </div>
       {agents.length === 0 ? (
         <div class="alp-empty">
-          <span class="alp-symbol" aria-hidden="true">
-            ⌖
-          </span>
+          <PositionSymbol />
           <h3>No agents to display</h3>
           <p>Add an agent from Staff &amp; Roster to get started.</p>
         </div>
