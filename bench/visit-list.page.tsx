@@ -8,6 +8,7 @@ import { openSessionScope } from '../src/agent/session-scope';
 import { createController, initialAgentState } from '../src/agent/app-state';
 import { keepUnchangedRecords } from '../src/agent/workspace/records';
 import { applyThemeColors } from '../src/agent/theme';
+import { longTasks, nextTask } from './page-timing';
 
 const FIRST = ['Meera', 'Arjun', 'Sunita', 'Ravi', 'Kavita', 'Imran', 'Deepa', 'Sneha', 'Anil', 'Pooja'];
 const LAST = ['Kulkarni', 'Patil', 'Deshmukh', 'Shinde', 'More', 'Shaikh', 'Joshi', 'Pawar', 'Jadhav'];
@@ -33,27 +34,11 @@ function noisyVisit(index: number) {
   };
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * After the next frame and the effects that follow it: a phase starts on a page that is drawn, as
  * the member sees it, instead of paying for the frame of what came before it.
  */
 const settled = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-function longTasks() {
-  const seen: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.push(entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  return {
-    async stop() {
-      await nextTask();
-      observer.disconnect();
-      return Math.max(0, ...seen);
-    },
-  };
-}
 
 /** The time until the change is drawn and laid out. */
 async function timed(change: () => void): Promise<number> {
@@ -122,7 +107,7 @@ async function measureVisitList(count: number, keystrokes: string) {
     const fresh = JSON.parse(answer) as Record<string, unknown>[];
     scope.store.update(({ visits }) => ({ visits: keepUnchangedRecords(visits, fresh) }));
   });
-  const refreshLongest = await watch.stop();
+  const { longest: refreshLongest } = await watch.stop();
 
   const opens: number[] = [];
   const closes: number[] = [];
