@@ -22,18 +22,21 @@ function initialChunks(key, seen = new Set()) {
 
 let failed = false;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+/** The verdict's words; a size over its budget fails the check. */
+function judged(size, budget) {
+  if (size > budget) failed = true;
+  return `${size <= budget ? 'within' : 'OVER'} the ${kb(budget)} budget`;
+}
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.isEntry || !chunk.file.endsWith('.js') || key.startsWith('public/')) continue;
   const files = [...initialChunks(key)].map((name) => manifest[name].file);
   const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
   const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry && c.file.endsWith('.js'));
   const lazyTotal = lazy.reduce((sum, c) => sum + gzipSize(c.file), 0);
-  const verdict = total <= BUDGET_BYTES ? 'within' : 'OVER';
   console.log(
-    `bundle ${key}: initial JS ${kb(total)} gzip (${files.length} files), ${verdict} the ${kb(BUDGET_BYTES)} budget; ` +
+    `bundle ${key}: initial JS ${kb(total)} gzip (${files.length} files), ${judged(total, BUDGET_BYTES)}; ` +
       `on demand ${kb(lazyTotal)} in ${lazy.length} chunks`,
   );
-  if (total > BUDGET_BYTES) failed = true;
 }
 
 // The map comes as one chunk with its style sheet, the first time a map is shown.
@@ -41,9 +44,11 @@ const MAP_BUDGET = 55_000;
 const map = manifest['src/agent-map-location/map-view.ts'];
 if (map) {
   const total = [map.file, ...(map.css ?? [])].reduce((sum, file) => sum + gzipSize(file), 0);
-  const verdict = total <= MAP_BUDGET ? 'within' : 'OVER';
-  console.log(`map chunk with its style sheet: ${kb(total)} gzip, ${verdict} the ${kb(MAP_BUDGET)} budget`);
-  if (total > MAP_BUDGET) failed = true;
+  console.log(`map chunk with its style sheet: ${kb(total)} gzip, ${judged(total, MAP_BUDGET)}`);
+} else {
+  // A renamed map module must not take its budget away unnoticed.
+  console.log('map chunk: not in the build manifest');
+  failed = true;
 }
 
 // Each site script on its own, as one page would load it alone.
@@ -60,10 +65,6 @@ for (const name of readdirSync(join(root, 'public'))) {
     define: { __QOVA_BUILD_SETTINGS__: '{"COOKIE_DOMAIN":""}' },
   });
   const size = gzipSync(built.outputFiles[0].contents, { level: 9 }).length;
-  const verdict = size <= SITE_SCRIPT_BUDGET ? 'within' : 'OVER';
-  console.log(
-    `site script public/${name}: ${kb(size)} gzip, ${verdict} the ${kb(SITE_SCRIPT_BUDGET)} budget`,
-  );
-  if (size > SITE_SCRIPT_BUDGET) failed = true;
+  console.log(`site script public/${name}: ${kb(size)} gzip, ${judged(size, SITE_SCRIPT_BUDGET)}`);
 }
 process.exit(failed ? 1 : 0);

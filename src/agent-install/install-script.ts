@@ -17,7 +17,7 @@ export const OFFER_SEEN_KEY = 'qova_install_offer_seen';
  * Two working weeks: an agent who said "Not now" on a busy first day is asked again soon, but not
  * at every start of the day.
  */
-export const NOT_NOW_DAYS = 14;
+const NOT_NOW_DAYS = 14;
 const DAY_MS = 86_400_000;
 const WAITING_CLASS = 'is-waiting';
 

@@ -9,5 +9,5 @@ export {
 } from './keys';
 export { INVALID_SESSION, isValidSession, type Session } from './session-record';
 export { cachedAgentSession, clearClientSession, rememberClientSession } from './kept-session';
-export { SIGN_OUT_TIMEOUT_MS, retryPendingSignOut, signOutOnServer, signOutPending } from './sign-out';
+export { retryPendingSignOut, signOutOnServer, signOutPending } from './sign-out';
 export { RESTORE_TIMEOUT_MS, restoreClientSession } from './restore';

@@ -4,7 +4,7 @@ import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
 import { SIGN_OUT_PENDING_KEY } from './keys';
 
-export const SIGN_OUT_TIMEOUT_MS = 10_000;
+const SIGN_OUT_TIMEOUT_MS = 10_000;
 
 /**
  * Tells the server to revoke the sign-in; true when it confirmed, or had nothing left to revoke.

@@ -69,7 +69,7 @@ export async function sealWithKey(
  * Seals the value with the key that `keyRead` gives (none: the unavailable error). The value is
  * serialised while the key is being read.
  */
-export function encryptWithKey(keyRead: Promise<CryptoKey | null>, value: unknown): Promise<string> {
+function encryptWithKey(keyRead: Promise<CryptoKey | null>, value: unknown): Promise<string> {
   // Awaited in `sealWithKey`; this only keeps a failed key read from counting as unhandled meanwhile.
   keyRead.catch(() => undefined);
   return sealWithKey(keyRead, utf8Encode(JSON.stringify(value), SEAL_BYTES));

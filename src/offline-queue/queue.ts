@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform';
-import { releaseBuffer, utf8Decode } from '../platform/bytes';
+import { releaseBuffer } from '../platform/bytes';
 import {
   SEAL_BYTES,
   decryptWithKey,
@@ -16,10 +16,6 @@ import { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 import { ensureOfflineUserScope } from './scope';
 import { withScopeLock } from './scope-lock';
 import type { NewOfflineOperation, OfflineOperation, VisitSnapshot } from './types';
-
-function asQueue(value: unknown): OfflineOperation[] {
-  return Array.isArray(value) ? (value as OfflineOperation[]) : [];
-}
 
 function asSnapshot<Visit>(value: unknown): VisitSnapshot<Visit> {
   if (typeof value !== 'object' || value === null) return { cachedAt: null, visits: [] };
@@ -56,7 +52,8 @@ function decodeQueue(plaintext: Uint8Array<ArrayBuffer>): Pick<StoredQueue, 'que
   const texts = new Map<unknown, Uint8Array>();
   try {
     const list = parseList(plaintext);
-    if (!list) return { queue: asQueue(JSON.parse(utf8Decode(plaintext))), texts };
+    // JSON of anything but a list holds no queue.
+    if (!list) return { queue: [], texts };
     for (const { value, text } of list) texts.set(value, text);
     return { queue: list.map(({ value }) => value as OfflineOperation), texts };
   } catch {

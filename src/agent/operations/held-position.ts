@@ -4,7 +4,7 @@ import { distanceMetres } from '../workspace/distance';
 import type { WorkspaceState } from '../workspace/state';
 
 /** Moves shorter than this (the cards show tens of metres) leave the distances and the order alone. */
-export const POSITION_MOVE_M = 10;
+const POSITION_MOVE_M = 10;
 
 /** Takes a position the heartbeat got as the workspace's latest; nothing here asks for one. */
 export function holdPosition(store: Store<WorkspaceState>, position: PositionRecord): void {

@@ -3,7 +3,7 @@ import { getPlatform } from '../../platform';
 import { openScope } from '../../session-scope';
 
 /** While the device says it is online but the server has not confirmed, the next try comes this much later. */
-export const SIGN_OUT_RETRY_MS = 30_000;
+const SIGN_OUT_RETRY_MS = 30_000;
 
 /**
  * Sends a sign-out that the server has not confirmed again: at the start, whenever the device comes

@@ -5,7 +5,7 @@ import { isUnconfirmed, setSession } from '../app-state';
 import { RESTORE_FAILED } from '../texts';
 import { offlineSession } from './offline-member';
 
-export const CONFIRM_SIGN_IN = 'confirm-sign-in';
+const CONFIRM_SIGN_IN = 'confirm-sign-in';
 
 /**
  * Restores the kept sign-in; a run superseded by a newer one, or outliving the controller, changes

@@ -15,7 +15,7 @@ export const SORTS: [CaseSort, string][] = [
   ['amount', 'Highest amount due'],
 ];
 /** Offered only while the app holds a position to measure from. */
-export const NEAREST_SORT: [CaseSort, string] = ['nearest', 'Nearest first'];
+const NEAREST_SORT: [CaseSort, string] = ['nearest', 'Nearest first'];
 
 interface CaseToolsProps {
   search: string;
