@@ -1,7 +1,7 @@
 import { issueAccessCode } from './auth/access-codes';
 import type { Role } from './auth/member';
 import { issueMemberSignInLink } from './auth/member-sign-in';
-import { databasePath, deleteDatabase, openDataDir, recordServerOrigin } from './data-files';
+import { deleteDatabase, openDataDir, recordServerOrigin } from './data-files';
 import { checkpointInBackground } from './db/checkpointer';
 import { joinLink, linkOrigin } from './join-links';
 import { createLiveBus } from './live/bus';
@@ -15,7 +15,7 @@ const flags = new Set(process.argv.slice(2));
 const settings = readServerSettings(process.env);
 if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
 const db = openDataDir(settings.dataDir);
-const stopCheckpoints = checkpointInBackground(db, databasePath(settings.dataDir));
+const stopCheckpoints = checkpointInBackground(db);
 const now = () => Date.now();
 const demoMode = flags.has('--demo') || flags.has('--fresh');
 if (demoMode && !findDemoAgency(db)) {

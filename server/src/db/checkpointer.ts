@@ -17,10 +17,11 @@ const AUTOCHECKPOINT_PAGES = 1000;
  * on disk with the next checkpoint (a tenth of a second); a crash of the server loses nothing, a
  * crash of the machine at most that last tenth. Gives the stop.
  */
-export function checkpointInBackground(db: Db, path: string): () => void {
+export function checkpointInBackground(db: Db): () => void {
   const child = fork(
     fileURLToPath(new URL('./checkpoint-process.ts', import.meta.url)),
-    [path, String(CHECKPOINT_EVERY_MS)],
+    // The path the connection was opened with.
+    [db.name, String(CHECKPOINT_EVERY_MS)],
     { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
   );
   db.pragma('wal_autocheckpoint = 0');

@@ -1,8 +1,18 @@
 import type { Db } from '../db/open';
+import { prepared } from '../db/statements';
 import { sha256Hex } from '../auth/secrets';
 import { HttpError } from '../http/errors';
 import { RISK } from './evidence';
 import { matchesSignature, type PhotoType } from './image-type';
+
+/** Ends a photo's live upload tickets: an upload cut short may not finish it after it was replaced. */
+export function expireTickets(db: Db, now: number, evidenceId: string): void {
+  prepared(db, 'UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
+    now,
+    evidenceId,
+    now,
+  );
+}
 
 interface TicketRow {
   evidence_id: string;

@@ -11,6 +11,7 @@ import {
   photoRefusal,
   type ReportedCapture,
 } from './evidence';
+import { expireTickets } from './evidence-tickets';
 import type { PhotoType } from './image-type';
 
 export const DIRECT_UPLOAD_PATH = '/api/v1/evidence/direct-upload';
@@ -31,7 +32,6 @@ interface EvidenceRow {
   id: string;
   visit_attempt_id: string | null;
   verified: number;
-  sha256: string | null;
   challenge_hash: string | null;
 }
 
@@ -111,7 +111,7 @@ export function authoriseUpload(
     if (held?.verified === 1) return { verified: true, evidenceId: held.id };
     const ownRow = db
       .prepare(
-        'SELECT id, visit_attempt_id, verified, sha256, challenge_hash FROM evidence WHERE membership_id = ? AND upload_id = ?',
+        'SELECT id, visit_attempt_id, verified, challenge_hash FROM evidence WHERE membership_id = ? AND upload_id = ?',
       )
       .get(member.membershipId, input.uploadId) as EvidenceRow | undefined;
     if (ownRow && ownRow.visit_attempt_id !== input.visitAttemptId) {
@@ -165,11 +165,7 @@ export function authoriseUpload(
                 upload_id = ?, sha256 = NULL, bytes = NULL
           WHERE id = ?`,
       ).run(...values, input.uploadId, evidenceId);
-      db.prepare('UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
-        now,
-        evidenceId,
-        now,
-      );
+      expireTickets(db, now, evidenceId);
     } else {
       db.prepare(
         `INSERT INTO evidence (mime_type, file_size, client_sha256, captured_at, latitude, longitude, accuracy,

@@ -6,7 +6,7 @@ import {
   optionalBoolean,
   optionalIsoTime,
   optionalString,
-  requiredNumber,
+  requiredFix,
 } from '../http/fields';
 import { localDate } from './agency-date';
 
@@ -48,16 +48,9 @@ export interface ReportedCapture {
  * required online; a queued photo of an older app comes without one, but never with half of one.
  */
 export function readCapture(body: JsonObject, positionRequired: boolean): ReportedCapture {
-  const hasPosition =
-    positionRequired || ['latitude', 'longitude', 'accuracy'].some((name) => body[name] != null);
+  const hasPosition = positionRequired || Object.keys(POSITION_FIELDS).some((name) => body[name] != null);
   return {
-    ...(hasPosition
-      ? {
-          latitude: requiredNumber(body, 'latitude', POSITION_FIELDS.latitude),
-          longitude: requiredNumber(body, 'longitude', POSITION_FIELDS.longitude),
-          accuracy: requiredNumber(body, 'accuracy', POSITION_FIELDS.accuracy),
-        }
-      : {}),
+    ...(hasPosition ? requiredFix(body) : {}),
     locationTimestamp: optionalString(body, 'locationTimestamp', 64),
     locationTimestampMs: optionalIsoTime(body, 'locationTimestamp'),
     locationSource: optionalString(body, 'locationSource', 100),

@@ -18,6 +18,7 @@ import {
   readCapture,
   type ReportedCapture,
 } from './evidence';
+import { expireTickets } from './evidence-tickets';
 import { PHOTO_TYPES, matchesSignature, type PhotoType } from './image-type';
 import { VisitError, completeVisit, type VisitResult } from './visit-lifecycle';
 import { readVisitResult } from './visit-result-input';
@@ -180,12 +181,7 @@ function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, pho
       JSON.stringify([...signals, RISK.queuedOffline]),
       held.id,
     );
-    // The upload cut short may not finish it again.
-    prepared(db, 'UPDATE upload_tickets SET expires_at = ? WHERE evidence_id = ? AND expires_at > ?').run(
-      now,
-      held.id,
-      now,
-    );
+    expireTickets(db, now, held.id);
     return { visitAttemptId: attemptId, evidenceId: held.id };
   }
 

@@ -146,6 +146,6 @@ export async function parseJsonObject(bytes: Uint8Array): Promise<JsonObject> {
 }
 
 /** The JSON object of the request body: 415 when not JSON, 400 when malformed or not an object. */
-export async function readJsonObject(c: Context, limit = SMALL_BODY_LIMIT): Promise<JsonObject> {
-  return parseJsonObject(await readJsonBody(c, limit));
+export async function readJsonObject(c: Context): Promise<JsonObject> {
+  return parseJsonObject(await readJsonBody(c));
 }

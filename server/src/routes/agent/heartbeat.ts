@@ -9,7 +9,6 @@ import { POSITION_FIELDS, optionalNumber, requiredNumber } from '../../http/fiel
 const MINUTE = 60_000;
 /** The background worker relays the last position for up to 75 minutes; a device clock may run behind. */
 export const OLDEST_POSITION_MS = 90 * MINUTE;
-export const NEWEST_POSITION_MS = DEVICE_CLOCK_AHEAD_MS;
 
 function readLocation(body: JsonObject, now: number): ReportedPosition | undefined {
   const location = body.location;
@@ -30,7 +29,7 @@ function readLocation(body: JsonObject, now: number): ReportedPosition | undefin
     typeof timestamp !== 'number' ||
     !Number.isFinite(timestamp) ||
     timestamp < now - OLDEST_POSITION_MS ||
-    timestamp > now + NEWEST_POSITION_MS
+    timestamp > now + DEVICE_CLOCK_AHEAD_MS
   ) {
     throw new HttpError(
       400,
