@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
 import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
 import { AgentList, agentRows } from './agent-list';
 import { coordinatesLine, contactTime, hasFreshPosition, locationMessage } from './freshness';
 import { MapFrame } from '../agent-map-location';
+import { useModalDialog } from '../shared-screens/use-modal-dialog';
 import './agent-location-panel.css';
 
 export { LOCATION_FRESH_MS, hasFreshPosition, statusLabel } from './freshness';
@@ -63,28 +64,18 @@ function DetailsLine({ agent }: { agent: LiveAgent & { latitude: number; longitu
 
 type Located = LiveAgent & { latitude: number; longitude: number; lastPing: string };
 
-/** The expanded map: a modal that the panel opens and closes as `expanded` and freshness say. */
-function MapDialog({ agent, open, close }: { agent: Located | undefined; open: boolean; close: () => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+/** The expanded map: a modal, drawn while `expanded` holds and the position stays fresh. */
+function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
+  const dialog = useModalDialog();
   useLayoutEffect(() => {
-    const element = dialog.current;
-    if (!open || !element) return;
-    const opener = document.activeElement;
-    element.showModal();
-    element.querySelector<HTMLElement>('.alp-close')?.focus();
-    return () => {
-      // Closed first: while it is modal everything behind it is inert and cannot take the focus.
-      element.close();
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [open]);
+    dialog.current?.querySelector<HTMLElement>('.alp-close')?.focus();
+  }, [dialog]);
   useEffect(() => {
-    if (!open) return;
     // The page behind the dialog stays where it was; its own setting returns with the class.
     const page = document.documentElement.classList;
     page.add('alp-scroll-held');
     return () => page.remove('alp-scroll-held');
-  }, [open]);
+  }, []);
   return (
     <dialog
       ref={dialog}
@@ -103,21 +94,17 @@ function MapDialog({ agent, open, close }: { agent: Located | undefined; open: b
         <div class="alp-dialog-head">
           <div>
             <p class="sw-eyebrow">FIELD LOCATION</p>
-            <h2 id="alp-dialog-title">{agent?.name ?? 'Agent location'}</h2>
+            <h2 id="alp-dialog-title">{agent.name}</h2>
           </div>
           <button type="button" class="alp-close outline-button" onClick={close}>
             Close map <span aria-hidden="true">×</span>
           </button>
         </div>
-        {open && agent && (
-          <>
-            <div class="alp-map alp-map-expanded">
-              <MapFrame agent={agent} expanded />
-            </div>
-            <DetailsLine agent={agent} />
-            <p class="alp-caption">Latest reported GPS position. Use the map controls to zoom and pan.</p>
-          </>
-        )}
+        <div class="alp-map alp-map-expanded">
+          <MapFrame agent={agent} expanded />
+        </div>
+        <DetailsLine agent={agent} />
+        <p class="alp-caption">Latest reported GPS position. Use the map controls to zoom and pan.</p>
       </div>
     </dialog>
   );
@@ -208,11 +195,9 @@ export function AgentLocationPanel({
           <MapArea agent={selected} fresh={fresh} expand={() => setExpanded(true)} />
         </div>
       )}
-      <MapDialog
-        agent={fresh ? (selected as Located | undefined) : undefined}
-        open={expanded && fresh}
-        close={() => setExpanded(false)}
-      />
+      {expanded && fresh && selected && (
+        <MapDialog agent={selected as Located} close={() => setExpanded(false)} />
+      )}
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'preact/hooks';
 import { AccountSettings } from '../account-settings';
 import { AgentLocationPanel } from '../agent-location-panel';
 import { CasesWorkspace } from '../cases-workspace';
@@ -19,15 +20,19 @@ export const LEADER_TABS: readonly TabEntry[] = [
 
 /** The tracking tab, shared by both workspaces: the feed's agents and the workspace's selection. */
 export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
-  const { agents, mode } = useStoreSelector(workspace.feed, (feed) => feed);
+  // Apart: a snapshot that changed nothing brings the same list and mode, and redraws nothing.
+  const agents = useStoreSelector(workspace.feed, (feed) => feed.agents);
+  const mode = useStoreSelector(workspace.feed, (feed) => feed.mode);
   const selected = useStoreSelector(workspace.scope.store, (state) => state.selected);
+  const { token } = workspace.session;
+  const pollSeconds = useMemo(() => feedSettings(token).tickMs / 1_000, [token]);
   return (
     <AgentLocationPanel
       agents={agents}
       selectedId={selected}
       onSelect={workspace.select}
       monitoringMode={mode}
-      pollSeconds={feedSettings(workspace.session.token).tickMs / 1_000}
+      pollSeconds={pollSeconds}
     />
   );
 }
