@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value-store';
+import { runsInstalled } from '../platform/display-mode';
 import { isNativeShell, type NativeBridge } from '../platform/native-bridge';
 
 const WORKER_PATH = '/agent-sw.js';
@@ -80,8 +81,7 @@ export function runInstallScript(env: InstallEnvironment): void {
   env.navigator.serviceWorker?.register(WORKER_PATH, { scope: '/' }).catch(() => undefined);
 
   const banner = env.document.getElementById(BANNER_ID);
-  const installed = env.matchMedia('(display-mode: standalone)').matches || env.navigator.standalone === true;
-  if (!banner || installed) return;
+  if (!banner || runsInstalled(env)) return;
 
   const kept = storage(env.store);
   // Read at each use: "Not now" in another window counts here too.

@@ -1,3 +1,5 @@
+import { runsInstalled, type DisplayModeEnvironment } from './display-mode';
+
 /** Whether the browser keeps the site's storage under pressure instead of evicting it. */
 export interface StoragePersistence {
   /** Asks that the site's storage be kept; gives whether it is. A browser without the request gives false. */
@@ -6,9 +8,8 @@ export interface StoragePersistence {
   installed(): boolean;
 }
 
-interface StorageEnvironment {
+interface StorageEnvironment extends DisplayModeEnvironment {
   navigator?: { storage?: Partial<Pick<StorageManager, 'persist' | 'persisted'>>; standalone?: boolean };
-  matchMedia?: (query: string) => { matches: boolean };
 }
 
 export function browserStoragePersistence(env: StorageEnvironment = globalThis): StoragePersistence {
@@ -24,7 +25,6 @@ export function browserStoragePersistence(env: StorageEnvironment = globalThis):
         return false;
       }
     },
-    installed: () =>
-      env.matchMedia?.('(display-mode: standalone)').matches === true || env.navigator?.standalone === true,
+    installed: () => runsInstalled(env),
   };
 }
