@@ -8,7 +8,7 @@ const FUTURE_ALLOWANCE_MS = 30_000;
 const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The agent is on duty, on shift, and reported a plausible position within the last 12 hours. */
-export function hasFreshPosition(agent: LiveAgent | undefined, now: number = Date.now()): boolean {
+export function hasFreshPosition(agent: LiveAgent | undefined, now: number): boolean {
   // Read as received: a record may lack the flag or carry another value.
   const shiftActive: unknown = agent?.shiftActive;
   if (!agent || agent.status !== 'online' || shiftActive !== true) return false;
@@ -20,14 +20,16 @@ export function hasFreshPosition(agent: LiveAgent | undefined, now: number = Dat
   return Number.isFinite(age) && age >= -FUTURE_ALLOWANCE_MS && age < LOCATION_FRESH_MS;
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  online: 'On duty',
-  off_duty: 'Off duty',
-  logged_out: 'Logged out',
-};
+// A map, not an object: a status such as "constructor" must not find a property of every object.
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['online', 'On duty'],
+  ['off_duty', 'Off duty'],
+  ['logged_out', 'Logged out'],
+]);
 
+/** A status this app does not know reads "Offline". */
 export function statusLabel(agent: Pick<LiveAgent, 'status'>): string {
-  return STATUS_LABELS[agent.status] ?? 'Offline';
+  return STATUS_LABELS.get(agent.status) ?? 'Offline';
 }
 
 /** The first letters of the first two words, upper-cased; none for a blank name. */

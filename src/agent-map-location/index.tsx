@@ -3,14 +3,14 @@ import { googleMapsSearchUrl } from '../maps-navigation';
 import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
 import './map-frame.css';
 
-export type { AgentMapView, AgentMapViewOptions, MapMarkerAgent, MapPosition } from './types';
+export type { MapMarkerAgent } from './types';
 
-export const TILES_FAILED = 'Some map tiles could not load. ';
-export const OPEN_IN_MAPS = 'Open in Maps';
+const TILES_FAILED = 'Some map tiles could not load. ';
+const OPEN_IN_MAPS = 'Open in Maps';
 
 // The map library and its style sheet come with the first map shown, never with the app's start.
 let loading: Promise<CreateAgentMapView> | undefined;
-export const loadAgentMapView = (): Promise<CreateAgentMapView> =>
+const loadAgentMapView = (): Promise<CreateAgentMapView> =>
   (loading ??= import('./map-view').then(
     (module) => module.createAgentMapView,
     (error: unknown) => {

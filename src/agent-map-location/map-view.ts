@@ -5,12 +5,12 @@ import 'leaflet/dist/leaflet.css';
 import './map-view.css';
 import type { AgentMapViewOptions, CreateAgentMapView, MapMarkerAgent, MapPosition } from './types';
 
-export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 // A constant of ours: the only markup the map is ever given.
 const ATTRIBUTION = `&copy; <a href="${OSM_COPYRIGHT_URL}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors`;
-export const MARKER_TITLE = 'Reported agent GPS position';
-export const MAP_ZOOM = 16;
+const MARKER_TITLE = 'Reported agent GPS position';
+const MAP_ZOOM = 16;
 
 const latLng = ({ latitude, longitude }: MapPosition): [number, number] => [latitude, longitude];
 
@@ -42,11 +42,11 @@ function agentMarker(agent: MapMarkerAgent): AgentMarker {
 
 export const createAgentMapView: CreateAgentMapView = (
   element: HTMLElement,
-  { centre, zoom = MAP_ZOOM, wheelZoom = false, onTilesFailing }: AgentMapViewOptions,
+  { centre, wheelZoom = false, onTilesFailing }: AgentMapViewOptions,
 ) => {
   const view = leafletMap(element, {
     center: latLng(centre),
-    zoom,
+    zoom: MAP_ZOOM,
     zoomControl: true,
     attributionControl: true,
     scrollWheelZoom: wheelZoom,
@@ -67,15 +67,15 @@ export const createAgentMapView: CreateAgentMapView = (
   // Leaflet reads its size only when told to.
   const sizeWatch = new ResizeObserver(() => view.invalidateSize({ animate: false }));
   sizeWatch.observe(element);
-  const markers = new Map<string, AgentMarker>();
+  // One agent per view: a view is made for each agent shown.
+  let shown: AgentMarker | undefined;
   // A pan while a zoom animates is undone when the zoom ends; it waits for the end instead.
   let zooming = false;
   let disposed = false;
-  let deferred: { position: MapPosition; zoom: number | undefined } | undefined;
-  const centreOn = (position: MapPosition, newZoom?: number) => {
-    if (zooming) deferred = { position, zoom: newZoom };
-    else if (newZoom === undefined) view.panTo(latLng(position), { animate: false });
-    else view.setView(latLng(position), newZoom, { animate: false });
+  let deferred: MapPosition | undefined;
+  const centreOn = (position: MapPosition) => {
+    if (zooming) deferred = position;
+    else view.panTo(latLng(position), { animate: false });
   };
   view.on('zoomstart', () => (zooming = true));
   view.on('zoomend', () => {
@@ -83,18 +83,16 @@ export const createAgentMapView: CreateAgentMapView = (
     if (disposed) return;
     const next = deferred;
     deferred = undefined;
-    if (next) centreOn(next.position, next.zoom);
+    if (next) centreOn(next);
   });
 
   return {
     showAgent(agent) {
-      const shown = markers.get(agent.id);
       if (!shown) {
-        const created = agentMarker(agent);
-        created.marker.addTo(view);
+        shown = agentMarker(agent);
+        shown.marker.addTo(view);
         // Named by its title, as an image: a bare element with a title is passed over by screen readers.
-        created.marker.getElement()?.setAttribute('role', 'img');
-        markers.set(agent.id, created);
+        shown.marker.getElement()?.setAttribute('role', 'img');
         return;
       }
       shown.marker.setLatLng(latLng(agent));
@@ -104,15 +102,10 @@ export const createAgentMapView: CreateAgentMapView = (
         shown.marker.getTooltip()?.update();
       }
     },
-    removeAgent(id) {
-      markers.get(id)?.marker.remove();
-      markers.delete(id);
-    },
     centreOn,
     dispose() {
       disposed = true;
       sizeWatch.disconnect();
-      markers.clear();
       // Leaflet ends a zoom animation on a timer that fails on a removed view: remove it after.
       if (zooming) view.once('zoomend', () => view.remove());
       else view.remove();

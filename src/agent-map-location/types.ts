@@ -11,8 +11,6 @@ export interface MapMarkerAgent extends MapPosition {
 
 export interface AgentMapViewOptions {
   centre: MapPosition;
-  /** 16 when not given. */
-  zoom?: number;
   /** Zooming with the mouse wheel; off when not given. */
   wheelZoom?: boolean;
   /** True after a tile failed to load, false again after one loaded. */
@@ -23,9 +21,8 @@ export interface AgentMapViewOptions {
 export interface AgentMapView {
   /** Adds the agent's marker, or moves and renames the one it has. */
   showAgent(agent: MapMarkerAgent): void;
-  removeAgent(id: string): void;
-  /** Pans to the position without animation; the zoom level stays unless one is given. */
-  centreOn(position: MapPosition, zoom?: number): void;
+  /** Pans to the position without animation; the zoom level stays. */
+  centreOn(position: MapPosition): void;
   /** Stops watching the element's size and removes the view. */
   dispose(): void;
 }

@@ -1,5 +1,6 @@
 /** The roster's reading of its two inputs: the staff list in role groups, and each agent's duty state. */
 import type { StaffMember } from '../staff-app-workspace/workspace';
+import { statusLabel } from '../agent-location-panel';
 import type { LiveAgent } from '../use-live-monitoring/types';
 
 export interface RoleGroup {
@@ -46,15 +47,8 @@ export function dutyIndex(agents: readonly LiveAgent[]): ReadonlyMap<string, str
   return index;
 }
 
-const DUTY_PILLS: ReadonlyMap<string, string> = new Map([
-  ['online', 'On duty'],
-  ['off_duty', 'Off duty'],
-  ['logged_out', 'Logged out'],
-]);
-
-/** A field agent's pill; no live record, or a status this app does not know, reads "Offline". */
-export const dutyPill = (status: string | undefined): string =>
-  (status === undefined ? undefined : DUTY_PILLS.get(status)) ?? 'Offline';
+/** A field agent's pill, as the tracking list has it; no live record reads "Offline". */
+export const dutyPill = (status: string | undefined): string => statusLabel({ status: status ?? '' });
 
 /** The first letters of the first two words, in the case written. */
 export function initials(name: string): string {
