@@ -5,7 +5,6 @@
  */
 import { errorMessage } from '../agent-runtime';
 import type { Api } from '../api-client';
-import { getPlatform } from '../platform';
 import type { Scope } from '../session-scope';
 import {
   DAILY_PATH,
@@ -16,11 +15,11 @@ import {
   type MembershipSummary,
 } from './summaries';
 
-export const DAILY_RELOAD_MS = 10_000;
+const DAILY_RELOAD_MS = 10_000;
 
 /** Said when a failure carries no text of its own. */
-export const DAILY_FAILED = 'Today’s activity could not be loaded. Retry.';
-export const MEMBERSHIP_FAILED = 'Your membership could not be loaded. Retry.';
+const DAILY_FAILED = 'Today’s activity could not be loaded. Retry.';
+const MEMBERSHIP_FAILED = 'Your membership could not be loaded. Retry.';
 
 interface CardState<Data> {
   /** The last summary received. */
@@ -28,12 +27,12 @@ interface CardState<Data> {
   error: string;
 }
 
-export interface DailyActivityState extends CardState<DailySummary> {
+interface DailyActivityState extends CardState<DailySummary> {
   /** Each increase restarts the loading cycle. */
   revision: number;
 }
 
-export interface MembershipState extends CardState<MembershipSummary> {
+interface MembershipState extends CardState<MembershipSummary> {
   /** Each increase loads again. */
   attempt: number;
 }
@@ -45,7 +44,7 @@ export const initialMembershipState = (): MembershipState => ({ data: null, erro
  * Calls `start` with a run scope of its own now and again whenever the counter changes; each new
  * run ends the one before. The result ends the last run and stops following.
  */
-export function restartOnChange<State extends object>(
+function restartOnChange<State extends object>(
   card: Scope<State>,
   counter: (state: State) => number,
   start: (run: Scope<State>) => void,
@@ -83,21 +82,12 @@ async function loadInto<Data>(
 
 /** Loads at once, then every 10 s; a load does nothing while the page is hidden, and never overlaps another. */
 function dailyCycle(api: Api) {
-  return (run: Scope<DailyActivityState>) => {
-    let loading: Promise<void> | undefined;
-    const tick = () => {
-      if (!getPlatform().visibility.isVisible()) return undefined;
-      loading ??= loadInto(
-        run,
-        () => api(DAILY_PATH, { signal: run.signal }),
-        readDailySummary,
-        DAILY_FAILED,
-      ).finally(() => (loading = undefined));
-      return loading;
-    };
-    void tick();
-    run.every(DAILY_RELOAD_MS, tick, { whileVisible: true });
-  };
+  return (run: Scope<DailyActivityState>) =>
+    run.every(
+      DAILY_RELOAD_MS,
+      () => loadInto(run, () => api(DAILY_PATH, { signal: run.signal }), readDailySummary, DAILY_FAILED),
+      { whileVisible: true, atOnce: true },
+    );
 }
 
 export const followDailyActivity = (card: Scope<DailyActivityState>, api: Api) =>

@@ -15,6 +15,8 @@ export interface Generation {
 export interface EveryOptions {
   /** Skip the ticks that come while the page is hidden (periodic loads do nothing then). */
   whileVisible?: boolean;
+  /** Also tick at once, under the same rules, instead of first after `ms`. */
+  atOnce?: boolean;
 }
 
 export interface Scope<State extends object> {
@@ -110,10 +112,10 @@ function buildScope<State extends object>(
       releases.add(owned);
       return () => void releases.delete(owned);
     },
-    every(ms, tick, { whileVisible = false } = {}) {
+    every(ms, tick, { whileVisible = false, atOnce = false } = {}) {
       const { clock, visibility } = getPlatform();
       let pending = false;
-      const timer = clock.setInterval(() => {
+      const attempt = () => {
         if (pending || !scope.isCurrent() || (whileVisible && !visibility.isVisible())) return;
         const result = tick();
         if (!(result instanceof Promise)) return;
@@ -122,8 +124,10 @@ function buildScope<State extends object>(
           () => (pending = false),
           () => (pending = false),
         );
-      }, ms);
+      };
+      const timer = clock.setInterval(attempt, ms);
       scope.own(() => clock.clearInterval(timer));
+      if (atOnce) attempt();
     },
     after(ms, action) {
       const { clock } = getPlatform();
