@@ -1,3 +1,5 @@
+import { initials as nameInitials } from '../agent-location-panel';
+
 /** The account page's own role words, longer than the short role labels elsewhere. */
 export function accountRoleLabel(role: string): string {
   if (role === 'LEADER') return 'Team leader';
@@ -5,11 +7,5 @@ export function accountRoleLabel(role: string): string {
   return 'Field agent';
 }
 
-/** Up to two capitals from the name's first two words; the product's name stands in for none. */
-export function initials(name: string | undefined): string {
-  const words = (name || 'QOVA').trim().split(/\s+/).slice(0, 2);
-  return words
-    .map((word) => Array.from(word)[0] ?? '')
-    .join('')
-    .toUpperCase();
-}
+/** As the tracking list has them; the product's name stands in for no name. */
+export const initials = (name: string | undefined): string => nameInitials(name || 'QOVA');

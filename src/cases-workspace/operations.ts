@@ -18,11 +18,11 @@ import {
   type CasesState,
 } from './state';
 
-export const CASES_PATH = '/api/v1/cases';
-export const ASSIGN_PATH = '/api/v1/assignments/assign';
-export const REASSIGN_PATH = '/api/v1/assignments/reassign';
+const CASES_PATH = '/api/v1/cases';
+const ASSIGN_PATH = '/api/v1/assignments/assign';
+const REASSIGN_PATH = '/api/v1/assignments/reassign';
 
-export const ASSIGNED_NOTICE = 'Case assigned successfully.';
+const ASSIGNED_NOTICE = 'Case assigned successfully.';
 const LIST_FAILED = 'Accounts could not be loaded. Retry.';
 const AGENTS_FAILED = 'Field agents could not be loaded. Retry.';
 const ASSIGN_FAILED = 'The case could not be assigned. Retry.';
@@ -30,7 +30,7 @@ const ASSIGN_FAILED = 'The case could not be assigned. Retry.';
 export type CasesTab = Scope<CasesState>;
 
 /** The list's address: every key, in this order, also when empty. */
-export function casesPath({ search, agent, sort, page }: CasesState): string {
+function casesPath({ search, agent, sort, page }: CasesState): string {
   const keys = new URLSearchParams({ search, agent, sort, page: String(page) });
   return `${CASES_PATH}?${keys.toString()}`;
 }
@@ -39,7 +39,7 @@ export function casesPath({ search, agent, sort, page }: CasesState): string {
  * Loads the current page with the current filters. A load that a newer one replaced, or that ends
  * after the tab, changes nothing; a page that a shrunk total left behind goes to the last page.
  */
-export async function loadCases(tab: CasesTab, api: Api): Promise<void> {
+async function loadCases(tab: CasesTab, api: Api): Promise<void> {
   const change = tab.change('list');
   const state = tab.store.get();
   tab.store.update({ loading: true, error: '' });
@@ -55,7 +55,7 @@ export async function loadCases(tab: CasesTab, api: Api): Promise<void> {
   }
 }
 
-export async function loadFieldAgents(tab: CasesTab, api: Api): Promise<void> {
+async function loadFieldAgents(tab: CasesTab, api: Api): Promise<void> {
   try {
     const staff = readFieldAgents(await api(STAFF_PATH, { signal: tab.signal }));
     if (tab.isCurrent()) tab.store.update({ staff });

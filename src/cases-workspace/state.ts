@@ -1,7 +1,7 @@
 /** The cases tab's own state and the reads the screen and the operations share. */
 import { EMPTY_LIST, type CaseAssignment, type CaseList, type CaseRecord, type FieldAgent } from './records';
 
-export const PAGE_SIZE = 25;
+const PAGE_SIZE = 25;
 export const RELOAD_MS = 10_000;
 export const SEARCH_PAUSE_MS = 300;
 /** The busy key of the assignment form. */

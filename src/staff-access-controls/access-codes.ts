@@ -31,7 +31,6 @@ export const CODE_REQUEST = 'code-request';
 export interface ShownCode {
   code: string;
   role: string;
-  expiresAt: number;
   membershipId: string;
   agentName: string;
   /** When it stops working, on this device's clock. */
@@ -39,7 +38,7 @@ export interface ShownCode {
 }
 
 /** A code still usable on the server that the card does not show (its text is not known here). */
-export type OpenCode = Omit<ShownCode, 'code' | 'expiresAt'>;
+export type OpenCode = Omit<ShownCode, 'code'>;
 
 export interface AccessPanelState {
   open: boolean;
@@ -84,7 +83,6 @@ function readIssued(answer: unknown, receivedAt: number): ShownCode {
   return {
     code: textOr(record.code),
     role: textOr(record.role),
-    expiresAt: typeof record.expiresAt === 'number' ? record.expiresAt : Number.NaN,
     membershipId: textOr(record.membershipId),
     agentName: textOr(record.agentName),
     deadline: deviceDeadline(record.expiresAt, record.serverTime, receivedAt),
