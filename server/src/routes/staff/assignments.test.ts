@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IN_PROGRESS_TEXT } from './assignments';
+import { ALREADY_MOVED_TEXT, IN_PROGRESS_TEXT } from './assignments';
 import { caseServerPerFile, type CaseRecord } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
@@ -120,6 +120,16 @@ describe('assigning and reassigning', () => {
     expect(answer).toMatchObject({ status: 409, body: { error: text } });
     const shown = (await f.list({ search: fixed.accountNumber })).body.items[0];
     expect(shown?.assignment?.id).toBe(fixed.assignment?.id);
+  });
+
+  it('tells the second of two leaders moving the same visit that it was already moved', async () => {
+    const moving = await caseWith('ASSIGNED');
+    const moves = await Promise.all(['First', 'Second'].map((reason) => moveToAnother(moving, reason)));
+    const won = moves.findIndex((move) => move.answer.status === 200);
+    const lost = moves[1 - won];
+    expect(lost?.answer).toMatchObject({ status: 409, body: { error: ALREADY_MOVED_TEXT } });
+    const shown = (await f.list({ search: moving.accountNumber })).body.items[0];
+    expect(shown?.assignment).toMatchObject({ id: moves[won]?.answer.body.assignmentId });
   });
 
   it.each([

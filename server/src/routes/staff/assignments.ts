@@ -7,6 +7,8 @@ import { UNDER_WAY, UNDER_WAY_SQL } from './roles';
 export const IN_PROGRESS_TEXT = 'A visit already in progress must be completed before reassignment.';
 export const ALREADY_OPEN_TEXT = 'This case already has a visit under way. Reassign it instead.';
 export const NOT_UNDER_WAY_TEXT = 'This visit is no longer under way. Assign the case again instead.';
+export const ALREADY_MOVED_TEXT =
+  'This visit was already moved to another agent by someone else. Check who has it now before changing it.';
 
 /** The agent who is to take the visit: an active field agent of the leader's agency. */
 function fieldAgent(db: Db, agencyId: string, membershipId: string): void {
@@ -94,10 +96,12 @@ export function reassignCase(db: Db, now: number, leader: Member, input: Reassig
     const row = db
       .prepare(
         `SELECT customer_account_id, membership_id, status, priority FROM assignments
-          WHERE id = ? AND agency_id = ? AND status != 'REASSIGNED'`,
+          WHERE id = ? AND agency_id = ?`,
       )
       .get(input.assignmentId, leader.agencyId) as AssignmentRow | undefined;
     if (!row) throw notFound('Assignment');
+    // Two leaders moving the same visit at once: the second names a row the first handed on.
+    if (row.status === 'REASSIGNED') throw conflict(ALREADY_MOVED_TEXT);
     if (row.status === 'CHECKED_IN') throw conflict(IN_PROGRESS_TEXT);
     if (!(UNDER_WAY as readonly string[]).includes(row.status)) throw conflict(NOT_UNDER_WAY_TEXT);
     fieldAgent(db, leader.agencyId, input.targetMembershipId);

@@ -134,3 +134,17 @@ describe('GET /api/v1/cases', () => {
     expect((await f.list({}, manager)).status).toBe(200);
   });
 });
+
+describe('GET /api/v1/cases/{id}', () => {
+  it('answers one account of the agency as the list shows it, and no account of another agency', async () => {
+    const [listed] = (await f.list({})).body.items;
+    const one = await f.server.request('GET', `/api/v1/cases/${listed?.id ?? ''}`, { token: f.leader });
+    expect(one).toMatchObject({ status: 200, body: listed });
+
+    const theirs = f.small.accounts['Chitra Iyer'] ?? '';
+    for (const id of [theirs, randomUUID()]) {
+      const refused = await f.server.request('GET', `/api/v1/cases/${id}`, { token: f.leader });
+      expect(refused).toMatchObject({ status: 404, body: { error: 'Case not found.' } });
+    }
+  });
+});

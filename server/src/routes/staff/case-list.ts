@@ -113,6 +113,13 @@ function caseRecord(row: CaseRow) {
   };
 }
 
+const CASE_COLUMNS = `SELECT c.id, c.customer_name, c.portfolio, c.account_number, c.due_amount, c.phone, c.address,
+              c.custom_fields, a.id AS assignment_id, a.membership_id, m.name AS agent_name, a.status,
+              a.instructions
+         FROM customer_accounts c
+         LEFT JOIN assignments a ON a.id = (${CURRENT})
+         LEFT JOIN memberships m ON m.id = a.membership_id`;
+
 export function listCases(db: Db, agencyId: string, query: CaseQuery) {
   const where = whereClause(db, agencyId, query);
   const order = `ORDER BY ${SORTS[query.sort]}`;
@@ -123,15 +130,18 @@ export function listCases(db: Db, agencyId: string, query: CaseQuery) {
   // The page is chosen on the accounts alone; only its 25 rows are joined to their assignment.
   const rows = db
     .prepare(
-      `SELECT c.id, c.customer_name, c.portfolio, c.account_number, c.due_amount, c.phone, c.address,
-              c.custom_fields, a.id AS assignment_id, a.membership_id, m.name AS agent_name, a.status,
-              a.instructions
-         FROM customer_accounts c
-         LEFT JOIN assignments a ON a.id = (${CURRENT})
-         LEFT JOIN memberships m ON m.id = a.membership_id
+      `${CASE_COLUMNS}
         WHERE c.rowid IN (SELECT c.rowid FROM customer_accounts c ${where.sql} ${order} LIMIT ? OFFSET ?)
         ${order}`,
     )
     .all(...where.params, CASE_PAGE_SIZE, (query.page - 1) * CASE_PAGE_SIZE) as CaseRow[];
   return { items: rows.map(caseRecord), total, limit: CASE_PAGE_SIZE, page: query.page };
+}
+
+/** One account of the agency as the list gives it; another agency's or an unknown id is not found. */
+export function findCase(db: Db, agencyId: string, id: string) {
+  const row = db.prepare(`${CASE_COLUMNS} WHERE c.id = ? AND c.agency_id = ?`).get(id, agencyId) as
+    CaseRow | undefined;
+  if (!row) throw notFound('Case');
+  return caseRecord(row);
 }

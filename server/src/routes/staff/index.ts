@@ -4,7 +4,7 @@ import { readJsonObject } from '../../http/body';
 import { optionalNumber, optionalString, requiredString } from '../../http/fields';
 import { issueStaffCode, liveStaffCodes, readCodeRequest, revokeStaffCode } from './access-codes';
 import { assignCase, reassignCase } from './assignments';
-import { listCases, readCaseQuery } from './case-list';
+import { findCase, listCases, readCaseQuery } from './case-list';
 import { registerMonitoringRoutes } from './monitoring';
 import { LEADER_ONLY, STAFF_ROLES } from './roles';
 import { dailyActivity, membershipSummary, staffList } from './team';
@@ -33,6 +33,10 @@ export function registerStaffRoutes(app: App, deps: Deps): void {
         readCaseQuery((name) => c.req.query(name)),
       ),
     ),
+  );
+
+  app.get('/api/v1/cases/:id', staff, (c) =>
+    c.json(findCase(deps.db, c.get('member').agencyId, c.req.param('id'))),
   );
 
   app.post('/api/v1/assignments/assign', leader, async (c) => {
