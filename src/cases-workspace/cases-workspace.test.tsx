@@ -38,16 +38,25 @@ type ListAnswer = (query: URLSearchParams) => unknown;
 function draw({
   list = () => page(['Asha Verma']),
   post = () => jsonResponse({ success: true }),
+  one = () => jsonResponse({ error: 'Not found.' }, 404),
   canAssign = true,
+  search,
 }: {
   list?: ListAnswer;
   post?: (request: RecordedRequest) => Response | Promise<Response>;
+  /** The answer for one case by its id. */
+  one?: (id: string) => Response;
   canAssign?: boolean;
+  /** The page's address. */
+  search?: string;
 } = {}) {
   const window = installFakeWindow({
+    search,
     handler: async (request) => {
       const url = new URL(request.url, 'http://app');
       if (url.pathname === '/api/v1/team/employees') return jsonResponse(STAFF);
+      if (url.pathname.startsWith('/api/v1/cases/'))
+        return one(decodeURIComponent(url.pathname.slice('/api/v1/cases/'.length)));
       if (url.pathname === '/api/v1/cases') {
         const answer = await list(url.searchParams);
         return answer instanceof Response ? answer : jsonResponse(answer);
@@ -328,17 +337,21 @@ describe('the account dialog', () => {
     expect(listRequests()).toHaveLength(loads + 1);
   });
 
-  it('is busy while the request runs, then shows the refusal in the form and above the table, the form kept', async () => {
-    const refusal = 'A visit already in progress must be completed before reassignment.';
+  it('is busy while the request runs, then keeps the refusal in the form and follows the case as it is now', async () => {
+    const refusal = 'This case already has a visit under way. Reassign it instead.';
     const answer = held<Response>();
     const { dialog, network } = await openAccount({
-      list: withStatus('CHECKED_IN'),
+      list: withStatus(),
       post: () => answer.answer,
+      one: () => jsonResponse(account('Asha Verma', 'ASSIGNED')),
     });
     const text = within(dialog).getByRole('textbox', { name: 'Instructions for the agent' });
+    fireEvent.change(within(dialog).getByRole('combobox', { name: 'Field agent' }), {
+      target: { value: 'm-sneha' },
+    });
     fireEvent.input(text, { target: { value: 'Meet the co-applicant' } });
     await pass();
-    const submit = within(dialog).getByRole('button', { name: 'Reassign case' });
+    const submit = within(dialog).getByRole('button', { name: 'Assign case' });
     fireEvent.click(submit);
     fireEvent.click(submit);
     await pass();
@@ -347,18 +360,15 @@ describe('the account dialog', () => {
     answer.release(jsonResponse({ error: refusal }, 409));
     await pass();
     expect(posts(network.requests)).toHaveLength(1);
-    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
-      `${refusal}Retry`,
-      refusal,
-    ]);
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([refusal]);
     expect([screen.getByRole('dialog').isConnected, (text as HTMLTextAreaElement).value]).toEqual([
       true,
       'Meet the co-applicant',
     ]);
+    // Another leader assigned it first: the dialog now shows that visit and offers to move it.
+    expect(within(dialog).getByText('Assigned to').nextElementSibling?.textContent).toBe('Ravi Kumar');
     expect(submit.textContent).toBe('Reassign case');
-    // The next reload empties the error, at the latest 10 s later.
-    await pass(10_000);
-    expect(screen.queryAllByRole('alert')).toEqual([]);
+    expect(within(dialog).getByText(/must be completed before reassignment/)).toBeTruthy();
   });
 
   it('hides the assignment form from managers but shows the details, instructions and tracking', async () => {
@@ -388,5 +398,67 @@ describe('the account dialog', () => {
     fireEvent(dialog, new Event('cancel', { cancelable: true }));
     await pass();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the address of the cases tab', () => {
+  it('starts from the filters, order and page it names, and keeps each change in the same entry', async () => {
+    const { listRequests, history } = draw({
+      search: '?tab=cases&search=asha&assignee=m-ravi&sort=amount&page=2',
+      list: () => page(['Asha Verma'], 60),
+    });
+    await pass();
+    expect(listRequests()).toEqual(['search=asha&agent=m-ravi&sort=amount&page=2']);
+    expect(search()).toHaveProperty('value', 'asha');
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Sort accounts' }), {
+      target: { value: 'newest' },
+    });
+    typeInto('asha v');
+    await pass(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await pass();
+    expect(history.entries()).toEqual(['?tab=cases&search=asha+v&assignee=m-ravi&page=2']);
+  });
+
+  it('opens the case it names as the server has it now, with its own entry that Back closes', async () => {
+    const { history } = draw({
+      search: '?tab=cases&case=c-Zoya',
+      one: (id) => jsonResponse(account(id.slice(2), 'ASSIGNED')),
+    });
+    await pass();
+    expect(screen.getByRole('dialog', { name: 'Zoya' })).toBeTruthy();
+    expect(history.entries()).toEqual(['?tab=cases', '?tab=cases&case=c-Zoya']);
+
+    await act(() => history.back());
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => history.forward());
+    await pass();
+    expect(screen.getByRole('dialog', { name: 'Zoya' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Close ×' }));
+    await act(() => history.settle());
+    await pass();
+    expect([screen.queryByRole('dialog'), history.index()]).toEqual([null, 0]);
+  });
+
+  it.each([
+    [
+      'another agency’s case',
+      jsonResponse({ error: 'Case not found.' }, 404),
+      'This case is not among your agency’s accounts: the address may be another agency’s, or the case was removed.',
+    ],
+    [
+      'a server without the case read',
+      jsonResponse({ error: 'Not found.' }, 404),
+      'The case could not be opened. Not found.',
+    ],
+  ])('says why %s does not open, and drops it from the address', async (_, answer, text) => {
+    const { history } = draw({ search: '?tab=cases&case=c-theirs', one: () => answer });
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(history.entries()).toEqual(['?tab=cases']);
   });
 });

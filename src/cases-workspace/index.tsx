@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Api } from '../api-client';
+import { pageAppHistory } from '../app-history';
 import type { Scope } from '../session-scope';
 import { useChildScope } from '../shared-screens/use-child-scope';
 import { useStoreSelector } from '../store/use-store-selector';
@@ -7,6 +8,7 @@ import { AccountDialog } from './account-dialog';
 import { AgentOptions } from './agent-options';
 import { CaseTable } from './case-table';
 import { casesActions, type CasesActions, type CasesTab } from './operations';
+import { placedCases } from './place';
 import type { CaseRecord, FieldAgent } from './records';
 import {
   ASSIGNING,
@@ -148,7 +150,7 @@ function Dialog({
   const staff = useStoreSelector(tab.store, (state) => state.staff);
   const target = useStoreSelector(tab.store, (state) => state.target);
   const instructions = useStoreSelector(tab.store, (state) => state.instructions);
-  const error = useStoreSelector(tab.store, (state) => state.error);
+  const error = useStoreSelector(tab.store, (state) => state.formError);
   const busy = useStoreSelector(tab.running, (keys) => keys.has(ASSIGNING));
   if (!selected) return null;
   const form = canAssign ? { staff, target, instructions, error, busy } : null;
@@ -157,7 +159,10 @@ function Dialog({
 
 /** The cases tab of both staff workspaces: find, filter, sort and page the agency's accounts. */
 export function CasesWorkspace({ parent, api, canAssign, onTrack }: CasesWorkspaceProps) {
-  const tab = useChildScope(parent, initialCasesState);
+  const tab = useChildScope(parent, () => ({
+    ...initialCasesState(),
+    ...placedCases(pageAppHistory().place()),
+  }));
   const [actions] = useState(() => casesActions(tab, api));
   useEffect(() => actions.start(), [actions]);
   const total = useStoreSelector(tab.store, (state) => state.data.total);

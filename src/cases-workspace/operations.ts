@@ -1,9 +1,11 @@
 /** What the cases tab does: its loads, its search pause, its paging and the assignment of a visit. */
 import { errorMessage } from '../agent-runtime';
 import type { Api } from '../api-client';
+import { pageAppHistory, type AppHistory } from '../app-history';
 import type { Scope } from '../session-scope';
 import { STAFF_PATH } from '../staff-app-workspace/workspace';
-import { EMPTY_LIST, readCaseList, readFieldAgents, type CaseRecord } from './records';
+import { CASE_KEY, casesPlace, placedCases } from './place';
+import { EMPTY_LIST, readCase, readCaseList, readFieldAgents, type CaseRecord } from './records';
 import {
   ASSIGNING,
   RELOAD_MS,
@@ -26,6 +28,9 @@ const ASSIGNED_NOTICE = 'Case assigned successfully.';
 const LIST_FAILED = 'Accounts could not be loaded. Retry.';
 const AGENTS_FAILED = 'Field agents could not be loaded. Retry.';
 const ASSIGN_FAILED = 'The case could not be assigned. Retry.';
+const CASE_NOT_THEIRS =
+  'This case is not among your agency’s accounts: the address may be another agency’s, or the case was removed.';
+const CASE_FAILED = 'The case could not be opened.';
 
 export type CasesTab = Scope<CasesState>;
 
@@ -64,11 +69,32 @@ async function loadFieldAgents(tab: CasesTab, api: Api): Promise<void> {
   }
 }
 
+/** One case as the server has it now (a contract extension: a server without it answers 404). */
+const fetchCase = async (tab: CasesTab, api: Api, id: string): Promise<CaseRecord> =>
+  readCase(await api(`${CASES_PATH}/${encodeURIComponent(id)}`, { signal: tab.signal }));
+
+const caseRefusal = (error: unknown): string => {
+  const message = errorMessage(error);
+  return message === 'Case not found.' ? CASE_NOT_THEIRS : `${CASE_FAILED} ${message}`.trim();
+};
+
+/** After a refusal the open case is read again, so the form offers what its state allows. */
+async function refreshOpenCase(tab: CasesTab, api: Api): Promise<void> {
+  const id = tab.store.get().selected?.id;
+  if (id === undefined) return;
+  try {
+    const record = await fetchCase(tab, api, id);
+    if (tab.isCurrent() && tab.store.get().selected?.id === id) tab.store.update({ selected: record });
+  } catch {
+    // The refusal already stands in the form; the dialog keeps the case as it was.
+  }
+}
+
 /** Sends the form: a visit under way moves to the chosen agent, any other case gets a new visit. */
-async function submitAssignment(tab: CasesTab, api: Api): Promise<void> {
+async function submitAssignment(tab: CasesTab, api: Api, hide: () => void): Promise<void> {
   const { selected, target, instructions } = tab.store.get();
   if (!selected || target === '') return;
-  tab.store.update({ error: '' });
+  tab.store.update({ formError: '' });
   const { assignment } = selected;
   const [path, body] = isUnderWay(assignment)
     ? [REASSIGN_PATH, { assignmentId: assignment.id, targetMembershipId: target, reason: instructions }]
@@ -76,11 +102,15 @@ async function submitAssignment(tab: CasesTab, api: Api): Promise<void> {
   try {
     await api(path, { method: 'POST', body: JSON.stringify(body), signal: tab.signal });
   } catch (error) {
-    if (tab.isCurrent()) tab.store.update({ error: errorMessage(error) || ASSIGN_FAILED });
+    if (!tab.isCurrent()) return;
+    tab.store.update({ formError: errorMessage(error) || ASSIGN_FAILED });
+    void refreshOpenCase(tab, api);
+    void loadCases(tab, api);
     return;
   }
   if (!tab.isCurrent()) return;
-  tab.store.update({ notice: ASSIGNED_NOTICE, selected: null });
+  tab.store.update({ notice: ASSIGNED_NOTICE });
+  hide();
   void loadCases(tab, api);
 }
 
@@ -103,31 +133,70 @@ export interface CasesActions {
   assign: () => void;
   /** "Track assigned agent": the dialog closes and the agent goes to the tracking tab. */
   track: (onTrack: (membershipId: string) => void) => void;
+  /** Back or Forward reached this tab's entry: its filters and its open case follow the address. */
+  follow: (place: URLSearchParams) => void;
 }
 
-export function casesActions(tab: CasesTab, api: Api): CasesActions {
+export function casesActions(tab: CasesTab, api: Api, history: AppHistory = pageAppHistory()): CasesActions {
   const { store } = tab;
   const reload = () => loadCases(tab, api);
+  const keepPlace = () => history.replace(casesPlace(store.get()));
   /** A change of filter or order: back to page 1 and load; one that asks for the same page changes nothing. */
   const refilter = (patch: Partial<Pick<CasesState, 'search' | 'agent' | 'sort'>>) => {
     const next = { ...store.get(), ...patch, page: 1 };
     if (casesPath(next) === casesPath(store.get())) return;
     store.update(next);
+    keepPlace();
     void reload();
   };
   const movePage = (page: number) => {
     store.update({ page });
+    keepPlace();
     void reload();
   };
   let cancelSearch: () => void = () => undefined;
-  return {
+  // The open case's own history entry: Back closes the dialog, and closing it goes back over the entry.
+  let closeEntry: () => void = () => undefined;
+  const show = (selected: CaseRecord) => {
+    store.update({
+      selected,
+      target: selected.assignment?.membershipId ?? '',
+      instructions: selected.assignment?.instructions ?? '',
+      notice: '',
+      formError: '',
+    });
+    closeEntry = history.openLayer(CASE_KEY, () => store.update({ selected: null }), {
+      [CASE_KEY]: selected.id,
+    });
+  };
+  const hide = () => {
+    store.update({ selected: null });
+    closeEntry();
+  };
+  /** A case named by the address: opened as it is now, or a clear word why not. */
+  const openById = async (id: string) => {
+    const change = tab.change('case');
+    try {
+      const record = await fetchCase(tab, api, id);
+      if (change.isLatest()) show(record);
+    } catch (error) {
+      if (!change.isLatest()) return;
+      store.update({ notice: caseRefusal(error) });
+      history.replace({ [CASE_KEY]: undefined });
+    }
+  };
+  const actions: CasesActions = {
     start() {
       void reload();
       void loadFieldAgents(tab, api);
       tab.every(RELOAD_MS, reload, { whileVisible: true });
+      const id = history.place().get(CASE_KEY);
+      if (id) void openById(id);
+      tab.own(history.subscribe((place) => actions.follow(place)));
     },
     setQuery(query) {
       store.update({ query });
+      keepPlace();
       cancelSearch();
       cancelSearch = tab.after(SEARCH_PAUSE_MS, () => refilter({ search: store.get().query }));
     },
@@ -144,25 +213,29 @@ export function casesActions(tab: CasesTab, api: Api): CasesActions {
       if (hasNext(page, data.total) && !loading) movePage(page + 1);
     },
     retry: () => void reload(),
-    open: (selected) =>
-      store.update({
-        selected,
-        target: selected.assignment?.membershipId ?? '',
-        instructions: selected.assignment?.instructions ?? '',
-        notice: '',
-        error: '',
-      }),
+    open: show,
     close() {
-      if (!tab.isRunning(ASSIGNING)) store.update({ selected: null });
+      if (!tab.isRunning(ASSIGNING)) hide();
     },
     setTarget: (target) => store.update({ target }),
     setInstructions: (instructions) => store.update({ instructions }),
-    assign: () => void tab.once(ASSIGNING, () => submitAssignment(tab, api)),
+    assign: () => void tab.once(ASSIGNING, () => submitAssignment(tab, api, hide)),
     track(onTrack) {
       const membershipId = store.get().selected?.assignment?.membershipId;
       if (!membershipId) return;
-      store.update({ selected: null });
+      hide();
       onTrack(membershipId);
     },
+    follow(place) {
+      const placed = placedCases(place);
+      const shown = store.get();
+      if (casesPath({ ...shown, ...placed }) !== casesPath(shown)) {
+        store.update(placed);
+        void reload();
+      }
+      const id = place.get(CASE_KEY);
+      if (id && shown.selected?.id !== id) void openById(id);
+    },
   };
+  return actions;
 }

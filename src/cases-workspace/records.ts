@@ -54,7 +54,7 @@ function readCustomFields(value: unknown): CustomField[] {
   });
 }
 
-function readCase(value: unknown): CaseRecord {
+export function readCase(value: unknown): CaseRecord {
   const field = asRecord(value);
   return {
     id: textOr(field.id),

@@ -30,6 +30,7 @@ export interface CasesState {
   agent: string;
   sort: CaseSort;
   page: number;
+  /** The list's or the field agents' failed load, above the table. */
   error: string;
   loading: boolean;
   /** The account open in the dialog, as it was when opened. */
@@ -37,6 +38,8 @@ export interface CasesState {
   /** The agent chosen in the assignment form. */
   target: string;
   instructions: string;
+  /** The assignment form's refusal, kept in the form. */
+  formError: string;
   notice: string;
 }
 
@@ -53,6 +56,7 @@ export const initialCasesState = (): CasesState => ({
   selected: null,
   target: '',
   instructions: '',
+  formError: '',
   notice: '',
 });
 

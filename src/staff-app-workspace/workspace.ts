@@ -4,6 +4,7 @@
  * both survive every change of tab and end with the session.
  */
 import { errorMessage } from '../agent-runtime';
+import { pageAppHistory, type AppHistory } from '../app-history';
 import type { Api } from '../api-client';
 import type { Session } from '../agent-session-client';
 import type { Scope } from '../session-scope';
@@ -25,8 +26,10 @@ export interface StaffMember {
   readonly [field: string]: unknown;
 }
 
-export type LeaderTab = 'dashboard' | 'agents' | 'cases' | 'team' | 'settings';
-export type ManagerTab = 'dashboard' | 'cases' | 'tracking' | 'membership' | 'settings';
+const LEADER_TABS = ['dashboard', 'agents', 'cases', 'team', 'settings'] as const;
+const MANAGER_TABS = ['dashboard', 'cases', 'tracking', 'membership', 'settings'] as const;
+export type LeaderTab = (typeof LEADER_TABS)[number];
+export type ManagerTab = (typeof MANAGER_TABS)[number];
 
 export interface StaffWorkspaceState {
   tab: LeaderTab | ManagerTab;
@@ -73,12 +76,40 @@ export async function loadStaff(scope: Scope<StaffWorkspaceState>, api: Api): Pr
   }
 }
 
+/** The tab and the selected agent an address names; an unknown tab is the dashboard. */
+export function placedWorkspace(
+  place: URLSearchParams,
+  tabs: readonly StaffWorkspaceState['tab'][],
+): Pick<StaffWorkspaceState, 'tab' | 'selected'> {
+  const named = place.get('tab');
+  const tab = tabs.find((entry) => entry === named) ?? 'dashboard';
+  return { tab, selected: place.get('agent') || null };
+}
+
+/**
+ * A tab's address: the tab and the selected agent, and none of the keys the tab left behind owned
+ * (its filters, its open case), so a tab is started afresh.
+ */
+function tabPlace(history: AppHistory, tab: StaffWorkspaceState['tab'], selected: string | null) {
+  const left = Object.fromEntries([...history.place().keys()].map((key) => [key, undefined]));
+  return { ...left, tab: tab === 'dashboard' ? undefined : tab, agent: selected ?? undefined };
+}
+
 /** Opens the workspace for a staff session: the feed starts, and a leader's staff list loads, at once. */
-export function openStaffWorkspace(staff: StaffScope): StaffWorkspace {
-  const scope = staff.child(initialStaffWorkspaceState());
-  const feed = startLiveMonitoring({ token: staff.session.token, open: staff.open, parent: scope });
+export function openStaffWorkspace(
+  staff: StaffScope,
+  history: AppHistory = pageAppHistory(),
+): StaffWorkspace {
   const isLeader = staff.session.role !== 'BANK_MANAGER';
+  const tabs = isLeader ? LEADER_TABS : MANAGER_TABS;
+  const scope = staff.child({ ...initialStaffWorkspaceState(), ...placedWorkspace(history.place(), tabs) });
+  const feed = startLiveMonitoring({ token: staff.session.token, open: staff.open, parent: scope });
   const trackingTab = isLeader ? 'agents' : 'tracking';
+  const go = (tab: StaffWorkspaceState['tab'], selected: string | null) => {
+    scope.store.update({ tab, selected });
+    history.push(tabPlace(history, tab, selected));
+  };
+  scope.own(history.subscribe((place) => scope.store.update(placedWorkspace(place, tabs))));
   const workspace: StaffWorkspace = {
     scope,
     session: staff.session,
@@ -86,9 +117,15 @@ export function openStaffWorkspace(staff: StaffScope): StaffWorkspace {
     logout: staff.logout,
     feed,
     isLeader,
-    show: (tab) => scope.store.update({ tab }),
-    select: (selected) => scope.store.update({ selected }),
-    track: (selected) => scope.store.update({ selected, tab: trackingTab }),
+    show(tab) {
+      const { tab: shown, selected } = scope.store.get();
+      if (tab !== shown) go(tab, selected);
+    },
+    select(selected) {
+      scope.store.update({ selected });
+      history.replace({ agent: selected });
+    },
+    track: (selected) => go(trackingTab, selected),
     loadStaff: () => loadStaff(scope, staff.api),
   };
   if (isLeader) void workspace.loadStaff();
