@@ -68,7 +68,9 @@ function measureInPage({ minTarget, minText }: { minTarget: number; minText: num
   );
   for (const control of controls) {
     if (!drawn(control) && !(control instanceof HTMLInputElement && control.labels?.length)) continue;
-    if (control.closest('[inert]') || inSentence(control)) continue;
+    // A skip link is drawn only while it has the focus.
+    if (control.closest('[inert]') || inSentence(control) || control.matches('.skip-link:not(:focus)'))
+      continue;
     const { box, parts } = targetOf(control);
     if (!parts.some(drawn)) continue;
     const side = Math.min(box.width, box.height);

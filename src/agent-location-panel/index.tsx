@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
 import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
@@ -17,6 +17,10 @@ export interface AgentLocationPanelProps {
   monitoringMode?: MonitoringMode;
   /** The seconds between snapshots while polling, as the feed runs here. */
   pollSeconds?: number;
+  /** Shown after a hand-off from another tab: the focus goes to the selected agent's heading. */
+  focusSelected?: boolean;
+  /** Whether this member adds agents on the roster tab; the empty list says where agents come from. */
+  canAddAgents?: boolean;
 }
 
 /** Freshness is judged again every 5 s, so a position that ages out goes within five seconds. */
@@ -125,7 +129,9 @@ function MapArea({
       <div class="alp-map-area" aria-live="polite">
         <div class="alp-toolbar">
           <div>
-            <p class="alp-agent-name">{agent.name}</p>
+            <h3 class="alp-agent-name" tabIndex={-1}>
+              {agent.name}
+            </h3>
             <p class="alp-reported">
               <span class="alp-dot alp-dot-live" aria-hidden="true" /> Reported GPS position
             </p>
@@ -148,7 +154,7 @@ function MapArea({
   return (
     <div class="alp-map-area alp-empty" aria-live="polite">
       <PositionSymbol />
-      <h3>{agent ? 'Location not available' : 'A clearer view of the field'}</h3>
+      <h3 tabIndex={-1}>{agent ? 'Location not available' : 'A clearer view of the field'}</h3>
       <p>{locationMessage(agent)}</p>
     </div>
   );
@@ -161,9 +167,21 @@ export function AgentLocationPanel({
   onSelect,
   monitoringMode = 'polling',
   pollSeconds = 2,
+  focusSelected = false,
+  canAddAgents = true,
 }: AgentLocationPanelProps) {
   const now = useNow();
   const [expanded, setExpanded] = useState(false);
+  const panel = useRef<HTMLElement>(null);
+  const selectedArea = () => panel.current?.querySelector<HTMLElement>('.alp-map-area');
+  // A press in the list brings the agent's position into view: on a phone it is drawn below the list.
+  const [picks, setPicks] = useState(0);
+  useEffect(() => {
+    if (picks > 0) selectedArea()?.scrollIntoView({ block: 'nearest' });
+  }, [picks]);
+  useEffect(() => {
+    if (focusSelected) selectedArea()?.querySelector<HTMLElement>('h3')?.focus();
+  }, [focusSelected]);
   const selected = agents.find((agent) => agent.id === selectedId);
   const fresh = hasFreshPosition(selected, now);
   // The expanded map closes by itself once its position is no longer fresh.
@@ -171,7 +189,7 @@ export function AgentLocationPanel({
     if (!fresh) setExpanded(false);
   }, [fresh, selectedId]);
   return (
-    <section class="sw-panel alp" aria-labelledby="alp-title">
+    <section ref={panel} class="sw-panel alp" aria-labelledby="alp-title">
       <div class="sw-head">
         <div>
           <p class="sw-eyebrow">YOUR FIELD TEAM</p>
@@ -187,11 +205,22 @@ export function AgentLocationPanel({
         <div class="alp-empty">
           <PositionSymbol />
           <h3>No agents to display</h3>
-          <p>Add an agent from Staff &amp; Roster to get started.</p>
+          <p>
+            {canAddAgents
+              ? 'Add an agent from Staff & Roster to get started.'
+              : 'Field agents appear here once a team leader adds them to the agency.'}
+          </p>
         </div>
       ) : (
         <div class="alp-body">
-          <AgentList rows={agentRows(agents, now)} selectedId={selectedId} onSelect={onSelect} />
+          <AgentList
+            rows={agentRows(agents, now)}
+            selectedId={selectedId}
+            onSelect={(id) => {
+              onSelect(id);
+              setPicks((count) => count + 1);
+            }}
+          />
           <MapArea agent={selected} fresh={fresh} expand={() => setExpanded(true)} />
         </div>
       )}

@@ -2,7 +2,7 @@ import { CasesWorkspace } from '../cases-workspace';
 import { AccountSettings } from '../account-settings';
 import { DashboardCards, MembershipCard } from '../daily-activity';
 import { TrackingTab } from '../staff-app-workspace/leader-workspace';
-import { StaffShell, type TabEntry } from '../staff-app-workspace/staff-shell';
+import { SkipToSections, StaffShell, type TabEntry } from '../staff-app-workspace/staff-shell';
 import { firstName } from '../staff-app-workspace/welcome';
 import type { StaffWorkspace } from '../staff-app-workspace/workspace';
 import { useStoreSelector } from '../store/use-store-selector';
@@ -22,6 +22,7 @@ function ManagerWelcome({ workspace }: { workspace: StaffWorkspace }) {
       <h1 id="sw-welcome-title" tabIndex={-1}>
         Welcome, {firstName(workspace.session.name, 'manager')}.
       </h1>
+      <SkipToSections />
       <p>Assigned work, your field team and today&apos;s activity.</p>
     </section>
   );

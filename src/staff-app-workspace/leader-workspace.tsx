@@ -1,4 +1,4 @@
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { AccountSettings } from '../account-settings';
 import { AgentLocationPanel } from '../agent-location-panel';
 import { CasesWorkspace } from '../cases-workspace';
@@ -26,6 +26,7 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
   const selected = useStoreSelector(workspace.scope.store, (state) => state.selected);
   const { token } = workspace.session;
   const pollSeconds = useMemo(() => feedSettings(token).tickMs / 1_000, [token]);
+  const [handedOff] = useState(workspace.takeHandOff);
   return (
     <AgentLocationPanel
       agents={agents}
@@ -33,6 +34,8 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
       onSelect={workspace.select}
       monitoringMode={mode}
       pollSeconds={pollSeconds}
+      focusSelected={handedOff}
+      canAddAgents={workspace.isLeader}
     />
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useStoreSelector } from '../store/use-store-selector';
 import type { StaffWorkspace, StaffWorkspaceState } from './workspace';
 import './staff-workspace.css';
@@ -18,10 +19,39 @@ interface StaffShellProps {
   children: ComponentChildren;
 }
 
+const SECTIONS_ID = 'sw-sections';
+
+/**
+ * The first stop after a tab's heading, where the focus starts: straight to the section menu past the
+ * tab's content. Drawn while focused only.
+ */
+export function SkipToSections() {
+  return (
+    <a
+      class="skip-link"
+      href={`#${SECTIONS_ID}`}
+      onClick={(event) => {
+        event.preventDefault();
+        document.querySelector<HTMLElement>(`#${SECTIONS_ID} [aria-current="page"]`)?.focus();
+      }}
+    >
+      Skip to the section menu
+    </a>
+  );
+}
+
 /** The header, the sections and the error line both staff workspaces share; the tab's content goes inside. */
 export function StaffShell({ workspace, title, tabs, pill, children }: StaffShellProps) {
   const tab = useStoreSelector(workspace.scope.store, (state) => state.tab);
   const error = useStoreSelector(workspace.scope.store, (state) => state.error);
+  const nav = useRef<HTMLElement>(null);
+  // The strip scrolls sideways on a phone: the current tab is kept in its view.
+  useLayoutEffect(() => {
+    nav.current
+      ?.querySelector('[aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [tab]);
+  const label = tabs.find((entry) => entry.id === tab)?.label ?? '';
   return (
     <div class="sw">
       <header class="sw-header">
@@ -44,7 +74,7 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
           Sign out
         </button>
       </header>
-      <nav class="sw-nav" aria-label={`${title} sections`}>
+      <nav ref={nav} id={SECTIONS_ID} class="sw-nav" aria-label={`${title} sections`}>
         {tabs.map((entry) => (
           <button
             key={entry.id}
@@ -57,6 +87,15 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
         ))}
       </nav>
       <main class="sw-main">
+        {/* The dashboard's welcome is its heading; every other tab is named by its label. */}
+        {tab !== 'dashboard' && (
+          <div class="sw-tab-title">
+            <h1 class="visually-hidden" tabIndex={-1}>
+              {label}
+            </h1>
+            <SkipToSections />
+          </div>
+        )}
         {error && (
           <p role="alert" class="sw-alert">
             {error}

@@ -1,4 +1,5 @@
 import type { Session } from '../agent-session-client';
+import { SkipToSections } from './staff-shell';
 
 /** The greeting's name: the session's name up to its first space, else the role's stand-in. */
 export function firstName(name: string | undefined, standIn: string): string {
@@ -14,6 +15,7 @@ export function WorkspaceWelcome({ session }: { session: Session }) {
       <h1 id="sw-welcome-title" tabIndex={-1}>
         Welcome, {firstName(session.name, 'team member')}.
       </h1>
+      <SkipToSections />
       <p>{session.companyName} · Leader workspace</p>
       <span class="sw-pill">Team operations</span>
     </section>

@@ -53,6 +53,8 @@ export interface StaffWorkspace {
   select: (id: string) => void;
   /** The hand-off to tracking: selects the agent and opens the tracking tab in one step. */
   track: (id: string) => void;
+  /** Whether the tracking tab was opened by a hand-off not yet taken (its panel then takes the focus). */
+  takeHandOff: () => boolean;
   /** Loads the staff list again (the roster does after each change it makes). */
   loadStaff: () => Promise<void>;
 }
@@ -110,6 +112,7 @@ export function openStaffWorkspace(
     history.push(tabPlace(history, tab, selected));
   };
   scope.own(history.subscribe((place) => scope.store.update(placedWorkspace(place, tabs))));
+  let handedOff = false;
   const workspace: StaffWorkspace = {
     scope,
     session: staff.session,
@@ -125,7 +128,15 @@ export function openStaffWorkspace(
       scope.store.update({ selected });
       history.replace({ agent: selected });
     },
-    track: (selected) => go(trackingTab, selected),
+    track(selected) {
+      handedOff = true;
+      go(trackingTab, selected);
+    },
+    takeHandOff() {
+      const taken = handedOff;
+      handedOff = false;
+      return taken;
+    },
     loadStaff: () => loadStaff(scope, staff.api),
   };
   if (isLeader) void workspace.loadStaff();
