@@ -52,7 +52,7 @@ async function walkTabs(
     expect(tabOf(page)).toBe(tab);
   }
   await page.goForward();
-  await expect(current(page, role)).toHaveText(tabs[1]?.[0] ?? '');
+  await expect(current(page, role)).toHaveText(tabs[1][0]);
 }
 
 test('each leader tab has its own entry: reload stays on it, Back and Forward move between them', async ({

@@ -41,7 +41,14 @@ function measureInPage({ minTarget, minText }: { minTarget: number; minText: num
   document.head.append(unskip);
   const modal = document.querySelector('dialog:modal');
   const root = modal ?? document.body;
-  const scrolled = [document.scrollingElement, modal].filter((element): element is Element => !!element);
+  // Strips that scroll sideways (the section menu on a phone) are put back too, as the person left them.
+  const strips = [...root.querySelectorAll('*')].filter(
+    (element) =>
+      element.scrollWidth > element.clientWidth && /auto|scroll/.test(getComputedStyle(element).overflowX),
+  );
+  const scrolled = [document.scrollingElement, modal, ...strips].filter(
+    (element): element is Element => !!element,
+  );
   const kept = scrolled.map((element) => [element.scrollLeft, element.scrollTop] as const);
 
   const words = (text: string) => text.match(/\p{L}{2,}/gu)?.length ?? 0;

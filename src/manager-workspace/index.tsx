@@ -8,11 +8,11 @@ import type { StaffWorkspace } from '../staff-app-workspace/workspace';
 import { useStoreSelector } from '../store/use-store-selector';
 
 export const MANAGER_TABS: readonly TabEntry[] = [
-  { id: 'dashboard', label: 'Dashboard' },
+  { id: 'dashboard', label: 'Dashboard', headed: true },
   { id: 'cases', label: 'Assigned cases' },
   { id: 'tracking', label: 'Agents & tracking' },
   { id: 'membership', label: 'Membership status' },
-  { id: 'settings', label: 'Account & Settings' },
+  { id: 'settings', label: 'Account & Settings', headed: true },
 ];
 
 function ManagerWelcome({ workspace }: { workspace: StaffWorkspace }) {

@@ -11,11 +11,11 @@ import { WorkspaceWelcome } from './welcome';
 import type { StaffWorkspace } from './workspace';
 
 export const LEADER_TABS: readonly TabEntry[] = [
-  { id: 'dashboard', label: 'Dashboard' },
+  { id: 'dashboard', label: 'Dashboard', headed: true },
   { id: 'agents', label: 'Agents & tracking' },
   { id: 'cases', label: 'Cases & tasks' },
   { id: 'team', label: 'Staff & roster' },
-  { id: 'settings', label: 'Account' },
+  { id: 'settings', label: 'Account', headed: true },
 ];
 
 /** The tracking tab, shared by both workspaces: the feed's agents and the workspace's selection. */

@@ -7,6 +7,8 @@ import './staff-workspace.css';
 export interface TabEntry {
   id: StaffWorkspaceState['tab'];
   label: string;
+  /** The tab draws its own level-one heading (the dashboard's welcome, the account page). */
+  headed?: boolean;
 }
 
 interface StaffShellProps {
@@ -51,7 +53,7 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
       ?.querySelector('[aria-current="page"]')
       ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [tab]);
-  const label = tabs.find((entry) => entry.id === tab)?.label ?? '';
+  const shown = tabs.find((entry) => entry.id === tab);
   return (
     <div class="sw">
       <header class="sw-header">
@@ -87,12 +89,14 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
         ))}
       </nav>
       <main class="sw-main">
-        {/* The dashboard's welcome is its heading; every other tab is named by its label. */}
+        {/* The dashboard's welcome holds its own skip link, after the heading the focus starts on. */}
         {tab !== 'dashboard' && (
           <div class="sw-tab-title">
-            <h1 class="visually-hidden" tabIndex={-1}>
-              {label}
-            </h1>
+            {!shown?.headed && (
+              <h1 class="visually-hidden" tabIndex={-1}>
+                {shown?.label}
+              </h1>
+            )}
             <SkipToSections />
           </div>
         )}
