@@ -155,7 +155,7 @@ describe('requests', () => {
     expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ url: at('/agent') }));
 
     network.online = false;
-    for (const path of ['/agent', '/agent?source=installed']) {
+    for (const path of ['/agent', '/agent?source=installed', '/agent?tab=cases&search=asha&case=c-7']) {
       expect(await (await navigate(scope, path)).text()).toBe(`build 1 of ${at('/agent')}`);
     }
   });

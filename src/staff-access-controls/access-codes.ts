@@ -27,18 +27,23 @@ export const LIVE_CODES_PATH = '/api/v1/agency/staff-access-codes';
 /** The busy key of every issue and revoke: one such request at a time. */
 export const CODE_REQUEST = 'code-request';
 
-/** The code on the card, with its deadline moved onto this device's clock. */
-export interface ShownCode {
-  code: string;
+/** A code still usable on the server, as its list names it (the list never holds code texts). */
+export interface OpenCode {
   role: string;
   membershipId: string;
   agentName: string;
   /** When it stops working, on this device's clock. */
   deadline: number;
+  /** The same moment on the server's clock, as sent: tells a profile's code from its next one. */
+  expiresAt: unknown;
 }
 
-/** A code still usable on the server that the card does not show (its text is not known here). */
-export type OpenCode = Omit<ShownCode, 'code'>;
+/** The code on the card, with its deadline moved onto this device's clock. */
+export interface ShownCode extends OpenCode {
+  code: string;
+  /** False once the server's live codes no longer hold it (used, revoked or replaced elsewhere). */
+  valid: boolean;
+}
 
 export interface AccessPanelState {
   open: boolean;
@@ -86,8 +91,15 @@ function readIssued(answer: unknown, receivedAt: number): ShownCode {
     membershipId: textOr(record.membershipId),
     agentName: textOr(record.agentName),
     deadline: deviceDeadline(record.expiresAt, record.serverTime, receivedAt),
+    expiresAt: record.expiresAt,
+    valid: true,
   };
 }
+
+/** One code of a profile: a list entry of the card's profile with another expiry is a newer code. */
+const sameCode = (listed: OpenCode, card: ShownCode) =>
+  listed.membershipId === card.membershipId &&
+  (typeof card.expiresAt !== 'number' || listed.expiresAt === card.expiresAt);
 
 /**
  * Issues a code for the chosen profile, or for a new agent of the typed name (sent as typed). The
@@ -140,11 +152,12 @@ export function revokeCode(panel: AccessPanel, api: Api, membershipId: string): 
   });
 }
 
-const openCode = ({ membershipId, agentName, role, deadline }: ShownCode): OpenCode => ({
+const openCode = ({ membershipId, agentName, role, deadline, expiresAt }: ShownCode): OpenCode => ({
   membershipId,
   agentName,
   role,
   deadline,
+  expiresAt,
 });
 
 /** Another profile clears the card; a code it showed still works, so it stays listed to be revoked. */
@@ -154,13 +167,16 @@ export function chooseProfile(panel: AccessPanel, membershipId: string): void {
     membershipId,
     invite: null,
     others:
-      invite && isLive(invite, now) ? [openCode(invite), ...without(others, invite.membershipId)] : others,
+      invite?.valid && isLive(invite, now)
+        ? [openCode(invite), ...without(others, invite.membershipId)]
+        : others,
   }));
 }
 
 /**
- * Fetches the agency's codes that still work, to list the ones the card does not show. A failure
- * leaves the list as it is: it is an aid, and the panel works without it.
+ * Fetches the agency's codes that still work: the card's code missing from them no longer works
+ * (used, revoked by another leader, or replaced by a code issued elsewhere), and the others are
+ * listed. A failure leaves both as they are: the panel works without the list.
  */
 export async function loadOpenCodes(panel: AccessPanel, api: Api): Promise<void> {
   const change = panel.change('others');
@@ -175,19 +191,39 @@ export async function loadOpenCodes(panel: AccessPanel, api: Api): Promise<void>
         agentName: textOr(code.agentName),
         role: textOr(code.role),
         deadline: deviceDeadline(code.expiresAt, answer.serverTime, receivedAt),
+        expiresAt: code.expiresAt,
       };
     });
-    panel.store.update((state) => ({
-      others: listed.filter(
-        (code) =>
-          code.membershipId !== '' &&
-          code.membershipId !== state.invite?.membershipId &&
-          isLive(code, state.now),
-      ),
-    }));
+    panel.store.update(({ invite, now }) => {
+      const shown = invite && listed.some((code) => sameCode(code, invite));
+      const withdrawn = invite !== null && invite.valid && !shown && isLive(invite, now);
+      return {
+        invite: withdrawn ? { ...invite, valid: false } : invite,
+        others: listed.filter(
+          (code) => code.membershipId !== '' && !(invite && sameCode(code, invite)) && isLive(code, now),
+        ),
+      };
+    });
   } catch {
     // Without the list the panel still issues and revokes what it shows.
   }
+}
+
+export const CODE_CHECK_MS = 10_000;
+
+/**
+ * Keeps the card true to the server while the panel is shown: the live codes are read at once, every
+ * 10 s while the page is visible, and whenever the page is seen again or its window takes the focus.
+ * The result stops it.
+ */
+export function followLiveCodes(panel: AccessPanel, api: Api): () => void {
+  const { visibility } = getPlatform();
+  const watch = panel.child();
+  const check = () => loadOpenCodes(panel, api);
+  watch.every(CODE_CHECK_MS, check, { whileVisible: true, atOnce: true });
+  watch.own(visibility.onFocus(() => void check()));
+  watch.own(visibility.onChange((visible) => visible && void check()));
+  return () => watch.dispose();
 }
 
 /** Writes the code or the join link to the clipboard; the hint stands in when it cannot. */

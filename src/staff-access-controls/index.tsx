@@ -11,9 +11,9 @@ import {
   chooseProfile,
   copyText,
   followCountdown,
+  followLiveCodes,
   initialAccessPanelState,
   issueCode,
-  loadOpenCodes,
   revokeCode,
   shareCode,
   type AccessPanel,
@@ -23,7 +23,7 @@ import {
 } from './access-codes';
 import { formatRemaining, remainingSeconds } from './countdown';
 import { joinLink, joinLinkOrigin } from './join-link';
-import { closingInstruction, roleLabel } from './texts';
+import { CODE_WITHDRAWN, closingInstruction, roleLabel } from './texts';
 import '../shared-screens/session-screens.css';
 import './access-controls.css';
 
@@ -55,11 +55,13 @@ interface CodeCardProps {
   panel: AccessPanel;
   heading: { current: HTMLParagraphElement | null };
   onRevoke: (membershipId: string, from: HTMLElement) => void;
+  /** A new code for the card's profile, in place of one that no longer works. */
+  onRenew: (from: HTMLElement) => void;
 }
 
-function CodeCard({ invite, now, busy, panel, heading, onRevoke }: CodeCardProps) {
+function CodeCard({ invite, now, busy, panel, heading, onRevoke, onRenew }: CodeCardProps) {
   const { clipboard, share, native, address } = getPlatform();
-  const live = remainingSeconds(invite.deadline, now) > 0;
+  const live = invite.valid && remainingSeconds(invite.deadline, now) > 0;
   const link = joinLink(invite, joinLinkOrigin(isNativeShell(native), address.origin()));
   const label = roleLabel(invite.role);
   return (
@@ -68,10 +70,26 @@ function CodeCard({ invite, now, busy, panel, heading, onRevoke }: CodeCardProps
         {invite.agentName}
       </p>
       <p class="sac-card-kind">{label} access · Single use</p>
-      <p class="sac-code">{live ? invite.code : 'EXPIRED'}</p>
-      <p class="sac-expiry">
-        <Countdown deadline={invite.deadline} now={now} />
+      <p class={live ? 'sac-code' : 'sac-code sac-code-dead'}>
+        {live ? invite.code : invite.valid ? 'EXPIRED' : 'NO LONGER VALID'}
       </p>
+      {invite.valid ? (
+        <p class="sac-expiry">
+          <Countdown deadline={invite.deadline} now={now} />
+        </p>
+      ) : (
+        <div class="sac-withdrawn">
+          <p role="alert">{CODE_WITHDRAWN}</p>
+          <button
+            type="button"
+            class="primary"
+            aria-disabled={busy}
+            onClick={(event) => busy || onRenew(event.currentTarget)}
+          >
+            Generate a new code
+          </button>
+        </div>
+      )}
       <div class="sac-actions">
         <button
           type="button"
@@ -154,9 +172,12 @@ function OpenCodes({ others, now, busy, onRevoke }: OpenCodesProps) {
 export function StaffAccessControls({ api, agents, changed, parent }: StaffAccessControlsProps) {
   const panel = useChildScope(parent, () => initialAccessPanelState(getPlatform().clock.now()));
   useEffect(() => {
-    const stop = followCountdown(panel);
-    void loadOpenCodes(panel, api);
-    return stop;
+    const stopCountdown = followCountdown(panel);
+    const stopChecks = followLiveCodes(panel, api);
+    return () => {
+      stopChecks();
+      stopCountdown();
+    };
   }, [panel, api]);
   const state = useStoreSelector(panel.store, (current: AccessPanelState) => current);
   const busy = useStoreSelector(panel.running, (keys) => keys.has(CODE_REQUEST));
@@ -276,6 +297,7 @@ export function StaffAccessControls({ api, agents, changed, parent }: StaffAcces
           panel={panel}
           heading={cardHeading}
           onRevoke={(id, from) => void revoke(id, from)}
+          onRenew={(from) => void issue(from)}
         />
       )}
       {others.length > 0 && (

@@ -55,14 +55,32 @@ interface Agency {
 
 const pathOf = (request: RecordedRequest) => new URL(request.url, 'https://team.example').pathname;
 
-/** The server's three code endpoints, each answering as the test says. */
+/**
+ * The server's three code endpoints, each answering as the test says; by default the live list
+ * holds the codes issued (one per profile) and not revoked since.
+ */
 function agencyServer(agency: Agency = {}): FakeHandler {
-  return (request) => {
+  const live = new Map<string, Record<string, unknown>>();
+  return async (request) => {
     const path = pathOf(request);
-    if (path === ISSUE_PATH) return agency.issue?.(request) ?? jsonResponse(issued(), 201);
-    if (path === REVOKE_PATH) return agency.revoke?.() ?? jsonResponse({ success: true, revoked: 1 });
+    if (path === ISSUE_PATH) {
+      const answer = (await agency.issue?.(request)) ?? jsonResponse(issued(), 201);
+      if (answer.status === 201) {
+        // The list names profiles and expiry times, never the code texts.
+        const { membershipId, agentName, role, expiresAt } = (await answer.clone().json()) as Record<
+          string,
+          unknown
+        >;
+        live.set(String(membershipId), { membershipId, agentName, role, expiresAt });
+      }
+      return answer;
+    }
+    if (path === REVOKE_PATH) {
+      live.delete(String((JSON.parse(request.body ?? '{}') as { membershipId?: unknown }).membershipId));
+      return agency.revoke?.() ?? jsonResponse({ success: true, revoked: 1 });
+    }
     if (path === LIVE_CODES_PATH)
-      return agency.open?.() ?? jsonResponse({ codes: [], serverTime: SERVER_NOW });
+      return agency.open?.() ?? jsonResponse({ codes: [...live.values()], serverTime: Date.now() });
     throw new Error(`Unexpected ${request.url}`);
   };
 }
@@ -324,7 +342,8 @@ describe('codes the card no longer shows', () => {
       open: () =>
         jsonResponse({
           codes: [code('ag-1', 'Ravi Kumar', 10_000), code('ag-2', 'Sneha Patil', 120_000)],
-          serverTime: SERVER_NOW,
+          // The server's clock is 10 minutes behind this device's.
+          serverTime: Date.now() - 600_000,
         }),
     });
     const rows = () => within(listed() ?? document.body).queryAllByRole('listitem');
@@ -337,6 +356,59 @@ describe('codes the card no longer shows', () => {
     expect(rows().map((row) => row.textContent)).toEqual([
       expect.stringContaining('Expires in 1:50') as string,
     ]);
+  });
+
+  it('says the card’s code no longer works once another code of its profile is issued elsewhere, and offers a new one', async () => {
+    let elsewhere = false;
+    const { network } = await renderPanel({
+      open: () =>
+        jsonResponse({
+          codes: elsewhere ? [{ ...issued({ expiresAt: Date.now() + LIFETIME }), code: undefined }] : [],
+          serverTime: Date.now(),
+        }),
+    });
+    await issueFor('Asha Verma');
+    elsewhere = true;
+    await advance(10_000);
+    const shown = within(card());
+    expect(shown.getByText('NO LONGER VALID')).toBeTruthy();
+    expect(shown.getByRole('alert').textContent).toBe(
+      'This code no longer works: it was used, revoked, or replaced by a newer code for this profile.',
+    );
+    expect(button('Copy code').disabled).toBe(true);
+    // The newer code is not the card's: it is listed, to be revoked.
+    expect(listed()).not.toBeNull();
+
+    fireEvent.click(shown.getByRole('button', { name: 'Generate a new code' }));
+    await advance();
+    expect(sent(network.requests, ISSUE_PATH).at(-1)).toBe('{"role":"AGENT","membershipId":"ag-new"}');
+    expect(within(card()).getByText('QX7K2')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'its window takes the focus back',
+      (fake: Awaited<ReturnType<typeof renderPanel>>) => fake.visibility.focus(),
+    ],
+    ['the page is seen again', (fake: Awaited<ReturnType<typeof renderPanel>>) => fake.visibility.set(true)],
+  ])('checks the card at once when %s, and not while the page is hidden', async (_, wake) => {
+    let revokedElsewhere = false;
+    const fake = await renderPanel({
+      open: () =>
+        jsonResponse({
+          codes: revokedElsewhere ? [] : [{ ...issued(), code: undefined }],
+          serverTime: SERVER_NOW,
+        }),
+    });
+    await issueFor('Asha Verma');
+    fake.visibility.set(false);
+    revokedElsewhere = true;
+    const reads = sent(fake.network.requests, LIVE_CODES_PATH).length;
+    await advance(20_000);
+    expect(sent(fake.network.requests, LIVE_CODES_PATH)).toHaveLength(reads);
+    await act(() => wake(fake));
+    await advance();
+    expect(within(card()).getByText('NO LONGER VALID')).toBeTruthy();
   });
 
   it('works without the list when the server cannot give it', async () => {

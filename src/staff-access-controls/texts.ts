@@ -7,6 +7,8 @@ export const JOIN_LINK_SHARED = 'Join link shared. Share it with this team membe
 export const SHARE_CANCELLED = 'Sharing cancelled. The code is still valid.';
 export const ISSUE_FAILED = 'The code could not be created. Retry.';
 export const REVOKE_FAILED = 'The code could not be revoked. Retry.';
+export const CODE_WITHDRAWN =
+  'This code no longer works: it was used, revoked, or replaced by a newer code for this profile.';
 
 /** "Agent" for AGENT; a role this app does not know is shown as the server sent it. */
 export const roleLabel = (role: string): string => (isAppRole(role) ? roleLabels[role] : role);

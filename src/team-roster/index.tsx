@@ -1,6 +1,7 @@
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
+import { useChildScope } from '../shared-screens/use-child-scope';
 import { StaffAccessControls } from '../staff-access-controls';
 import type { StaffMember, StaffWorkspace } from '../staff-app-workspace/workspace';
 import { useStoreSelector } from '../store/use-store-selector';
@@ -102,8 +103,13 @@ export function TeamRoster({ api, staff, agents, changed, onTrack, scope }: Team
   );
 }
 
+/** Members another leader adds reach this roster within this time while it is shown. */
+export const ROSTER_RELOAD_MS = 10_000;
+
 /** The leader workspace's "team" tab: the roster over the workspace's staff list and live feed. */
 export function TeamTab({ workspace }: { workspace: StaffWorkspace }) {
+  const tab = useChildScope(workspace.scope, () => ({}));
+  useEffect(() => tab.every(ROSTER_RELOAD_MS, workspace.loadStaff, { whileVisible: true }), [tab, workspace]);
   const staff = useStoreSelector(workspace.scope.store, (state) => state.staff);
   const agents = useStoreSelector(workspace.feed, (feed) => feed.agents);
   return (
@@ -114,7 +120,7 @@ export function TeamTab({ workspace }: { workspace: StaffWorkspace }) {
       changed={() => void workspace.loadStaff()}
       onTrack={workspace.track}
       owner={false}
-      scope={workspace.scope}
+      scope={tab}
     />
   );
 }

@@ -59,11 +59,16 @@ export function fakeVisibility() {
   let visible = true;
   const changes = new Set<(visible: boolean) => void>();
   const hides = new Set<() => void>();
+  const focuses = new Set<() => void>();
   const visibility: Visibility = {
     isVisible: () => visible,
     onChange(listener) {
       changes.add(listener);
       return () => changes.delete(listener);
+    },
+    onFocus(listener) {
+      focuses.add(listener);
+      return () => focuses.delete(listener);
     },
     onPageHide(listener) {
       hides.add(listener);
@@ -72,10 +77,13 @@ export function fakeVisibility() {
   };
   return {
     visibility,
-    listeners: () => changes.size + hides.size,
+    listeners: () => changes.size + hides.size + focuses.size,
     set(next: boolean) {
       visible = next;
       for (const listener of [...changes]) listener(next);
+    },
+    focus() {
+      for (const listener of [...focuses]) listener();
     },
     pageHide() {
       for (const listener of [...hides]) listener();
