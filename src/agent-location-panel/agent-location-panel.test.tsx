@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeWindow } from '../platform/testing/fake-platform';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { AgentLocationPanel, LOCATION_FRESH_MS, hasFreshPosition } from '.';
-import { initials, locationMessage } from './freshness';
+import { agoText, initials, locationMessage, unreachableNote } from './freshness';
 
 afterEach(() => {
   cleanup();
@@ -64,6 +64,22 @@ describe('the location message and the initials', () => {
   ])('"%s" gives "%s"', (name, letters) => expect(initials(name)).toBe(letters));
 });
 
+describe('the caption and the failure note', () => {
+  it.each([
+    [-20_000, 'just now'],
+    [-3 * 60_000 - 59_000, '3 min ago'],
+    [-59 * 60_000, '59 min ago'],
+    [-125 * 60_000, '2 h ago'],
+    [30_000, 'just now'],
+  ])('a contact %i ms from now reads "%s"', (offset, text) => expect(agoText(at(offset), NOW)).toBe(text));
+
+  it('names the last update while the server cannot be reached', () => {
+    const time = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(NOW);
+    expect(unreachableNote(NOW)).toBe(`Could not reach the server. Showing the last update from ${time}.`);
+    expect(unreachableNote(null)).toBe('Could not reach the server. No update has arrived yet.');
+  });
+});
+
 describe('the panel', () => {
   function draw(agents: LiveAgent[], selectedId: string | null = null) {
     installFakeWindow();
@@ -80,10 +96,18 @@ describe('the panel', () => {
     return { onSelect, view };
   }
 
-  it('says so when there are no agents', () => {
-    draw([]);
+  it('says so when there are no agents, pointing to the roster only those who have one', () => {
+    const { view } = draw([]);
     expect(screen.getByRole('heading', { name: 'No agents to display' })).toBeTruthy();
     expect(screen.getByText('Live shift updates')).toBeTruthy();
+    expect(screen.getByText('Add an agent from Staff & Roster to get started.')).toBeTruthy();
+    view.rerender(
+      <AgentLocationPanel agents={[]} selectedId={null} onSelect={vi.fn()} canAddAgents={false} />,
+    );
+    expect(screen.queryByText(/Staff & Roster/)).toBeNull();
+    expect(
+      screen.getByText('Field agents appear here once a team leader adds them to the agency.'),
+    ).toBeTruthy();
   });
 
   it('lists agents with their duty state, shows markup in names as text, and selects by press', () => {
@@ -104,6 +128,7 @@ describe('the panel', () => {
   it('shows the fresh position with its details, and closes the expanded map once it goes stale', () => {
     const { view, onSelect } = draw([onShift], 'a-1');
     expect(screen.getByText('18.520400, 73.856700')).toBeTruthy();
+    expect(screen.getByText(/^Last contact: .+ \(1 min ago\)\./)).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Open in Maps ↗' }).getAttribute('href')).toBe(
       'https://www.google.com/maps/search/?api=1&query=18.5204,73.8567',
     );

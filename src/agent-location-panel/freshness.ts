@@ -70,5 +70,21 @@ export function contactTime(lastPing: string): string {
   return timeOfDay.format(new Date(lastPing));
 }
 
+/** "just now", "3 min ago", "2 h ago": how long before `now` a contact was, kept coarse. */
+export function agoText(lastPing: string, now: number): string {
+  const minutes = Math.floor((now - Date.parse(lastPing)) / 60_000);
+  if (!Number.isFinite(minutes) || minutes < 1) return 'just now';
+  return minutes < 60 ? `${minutes} min ago` : `${Math.floor(minutes / 60)} h ago`;
+}
+
+let hourMinute: Intl.DateTimeFormat | undefined;
+
+/** What the location panel says while the feed cannot be refreshed, naming its last update. */
+export function unreachableNote(updatedAt: number | null): string {
+  if (updatedAt === null) return 'Could not reach the server. No update has arrived yet.';
+  hourMinute ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  return `Could not reach the server. Showing the last update from ${hourMinute.format(updatedAt)}.`;
+}
+
 export const coordinatesLine = (latitude: number, longitude: number) =>
   `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;

@@ -3,7 +3,14 @@ import { googleMapsSearchUrl } from '../maps-navigation';
 import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
 import { AgentList, agentRows } from './agent-list';
-import { coordinatesLine, contactTime, hasFreshPosition, locationMessage } from './freshness';
+import {
+  agoText,
+  coordinatesLine,
+  contactTime,
+  hasFreshPosition,
+  locationMessage,
+  unreachableNote,
+} from './freshness';
 import { MapFrame } from '../agent-map-location';
 import { useModalDialog } from '../shared-screens/use-modal-dialog';
 import './agent-location-panel.css';
@@ -17,6 +24,8 @@ export interface AgentLocationPanelProps {
   monitoringMode?: MonitoringMode;
   /** The seconds between snapshots while polling, as the feed runs here. */
   pollSeconds?: number;
+  /** When the feed's last snapshot landed (device clock), named while updates fail. */
+  updatedAt?: number | null;
   /** Shown after a hand-off from another tab: the focus goes to the selected agent's heading. */
   focusSelected?: boolean;
   /** Whether this member adds agents on the roster tab; the empty list says where agents come from. */
@@ -49,9 +58,9 @@ function PositionSymbol() {
   );
 }
 
-function modeNote(mode: MonitoringMode, pollSeconds: number): string {
+function modeNote(mode: MonitoringMode, pollSeconds: number, updatedAt: number | null): string {
   if (mode === 'live') return 'Live shift updates';
-  if (mode === 'unavailable') return 'Reconnecting to updates';
+  if (mode === 'unavailable') return unreachableNote(updatedAt);
   return `Updates automatically every ${pollSeconds} seconds`;
 }
 
@@ -117,10 +126,12 @@ function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
 function MapArea({
   agent,
   fresh,
+  now,
   expand,
 }: {
   agent: LiveAgent | undefined;
   fresh: boolean;
+  now: number;
   expand: () => void;
 }) {
   if (agent && fresh) {
@@ -145,8 +156,8 @@ function MapArea({
         </div>
         <DetailsLine agent={located} />
         <p class="alp-caption">
-          Last contact: {contactTime(located.lastPing)}. Position precision depends on the device&apos;s GPS.
-          Offline and stale positions are hidden.
+          Last contact: {contactTime(located.lastPing)} ({agoText(located.lastPing, now)}). Position precision
+          depends on the device&apos;s GPS. Offline and stale positions are hidden.
         </p>
       </div>
     );
@@ -167,6 +178,7 @@ export function AgentLocationPanel({
   onSelect,
   monitoringMode = 'polling',
   pollSeconds = 2,
+  updatedAt = null,
   focusSelected = false,
   canAddAgents = true,
 }: AgentLocationPanelProps) {
@@ -196,9 +208,9 @@ export function AgentLocationPanel({
           <h2 id="alp-title">Agent locations</h2>
           <p>Select an agent to see their latest reported position.</p>
         </div>
-        <p class="alp-mode">
+        <p class="alp-mode" role="status">
           <span class={`alp-dot alp-dot-${monitoringMode}`} aria-hidden="true" />
-          {modeNote(monitoringMode, pollSeconds)}
+          {modeNote(monitoringMode, pollSeconds, updatedAt)}
         </p>
       </div>
       {agents.length === 0 ? (
@@ -221,7 +233,7 @@ export function AgentLocationPanel({
               setPicks((count) => count + 1);
             }}
           />
-          <MapArea agent={selected} fresh={fresh} expand={() => setExpanded(true)} />
+          <MapArea agent={selected} fresh={fresh} now={now} expand={() => setExpanded(true)} />
         </div>
       )}
       {expanded && fresh && selected && (

@@ -23,6 +23,10 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
   // Apart: a snapshot that changed nothing brings the same list and mode, and redraws nothing.
   const agents = useStoreSelector(workspace.feed, (feed) => feed.agents);
   const mode = useStoreSelector(workspace.feed, (feed) => feed.mode);
+  // Read only while updates fail: the time of each good snapshot redraws nothing otherwise.
+  const updatedAt = useStoreSelector(workspace.feed, (feed) =>
+    feed.mode === 'unavailable' ? feed.updatedAt : null,
+  );
   const selected = useStoreSelector(workspace.scope.store, (state) => state.selected);
   const { token } = workspace.session;
   const pollSeconds = useMemo(() => feedSettings(token).tickMs / 1_000, [token]);
@@ -34,6 +38,7 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
       onSelect={workspace.select}
       monitoringMode={mode}
       pollSeconds={pollSeconds}
+      updatedAt={updatedAt}
       focusSelected={handedOff}
       canAddAgents={workspace.isLeader}
     />

@@ -2,6 +2,7 @@ import type { Session } from '../agent-session-client';
 import { createRequester, type Api, type Requester } from '../api-client';
 import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
+import { REQUEST_TIMED_OUT, isTransportFailure } from '../platform/network';
 import { openScope, type Scope } from '../session-scope';
 
 /**
@@ -24,6 +25,9 @@ export interface StaffScopeOwner {
   logout: () => void;
 }
 
+/** A staff screen's words for a request that got no answer, in place of the browser's own. */
+export const UNREACHABLE = 'Could not reach the server. Check the connection and retry.';
+
 export function openStaffScope(session: Session, owner: StaffScopeOwner): StaffScope {
   const scope = openScope({}, { isCurrent: owner.isCurrent });
   const requester = createRequester({
@@ -36,5 +40,13 @@ export function openStaffScope(session: Session, owner: StaffScopeOwner): StaffS
     },
     signal: scope.signal,
   });
-  return { ...scope, session, api: requester.api, open: requester.open, logout: owner.logout };
+  const api: Api = async (path, options) => {
+    try {
+      return await requester.api(path, options);
+    } catch (error) {
+      const unanswered = isTransportFailure(error) && error.message !== REQUEST_TIMED_OUT;
+      throw unanswered ? new Error(UNREACHABLE, { cause: error }) : error;
+    }
+  };
+  return { ...scope, session, api, open: requester.open, logout: owner.logout };
 }

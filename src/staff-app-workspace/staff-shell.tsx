@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useStoreSelector } from '../store/use-store-selector';
+import { SignOutDialog } from './sign-out-dialog';
 import type { StaffWorkspace, StaffWorkspaceState } from './workspace';
 import './staff-workspace.css';
 
@@ -54,6 +55,8 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
       ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }, [tab]);
   const shown = tabs.find((entry) => entry.id === tab);
+  const [asking, setAsking] = useState(false);
+  const stay = useCallback(() => setAsking(false), []);
   return (
     <div class="sw">
       <header class="sw-header">
@@ -72,7 +75,7 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
           </span>
         </a>
         {pill && <span class="sw-pill sw-view-only">{pill}</span>}
-        <button type="button" class="sw-sign-out" onClick={workspace.logout}>
+        <button type="button" class="sw-sign-out" aria-haspopup="dialog" onClick={() => setAsking(true)}>
           Sign out
         </button>
       </header>
@@ -107,6 +110,7 @@ export function StaffShell({ workspace, title, tabs, pill, children }: StaffShel
         )}
         {children}
       </main>
+      {asking && <SignOutDialog confirm={workspace.logout} cancel={stay} />}
     </div>
   );
 }

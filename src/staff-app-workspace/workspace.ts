@@ -93,9 +93,12 @@ export function placedWorkspace(
  * (its filters, its open case), so a tab is started afresh.
  */
 function tabPlace(history: AppHistory, tab: StaffWorkspaceState['tab'], selected: string | null) {
-  const left = Object.fromEntries([...history.place().keys()].map((key) => [key, undefined]));
-  return { ...left, tab: tab === 'dashboard' ? undefined : tab, agent: selected ?? undefined };
+  return { ...nowhere(history), tab: tab === 'dashboard' ? undefined : tab, agent: selected ?? undefined };
 }
+
+/** Every key of the current address removed. */
+const nowhere = (history: AppHistory) =>
+  Object.fromEntries([...history.place().keys()].map((key) => [key, undefined]));
 
 /** Opens the workspace for a staff session: the feed starts, and a leader's staff list loads, at once. */
 export function openStaffWorkspace(
@@ -112,6 +115,8 @@ export function openStaffWorkspace(
     history.push(tabPlace(history, tab, selected));
   };
   scope.own(history.subscribe((place) => scope.store.update(placedWorkspace(place, tabs))));
+  // A sign-out leaves the bare address: whoever joins next starts on their own dashboard.
+  scope.own(() => history.replace(nowhere(history)));
   let handedOff = false;
   const workspace: StaffWorkspace = {
     scope,

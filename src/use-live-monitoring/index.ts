@@ -74,6 +74,7 @@ function runFeed(run: Scope<object>, source: FeedSource, feed: Store<LiveFeed>):
       feed.update(({ agents, mode }) => ({
         agents: keepUnchangedAgents(agents, answer as LiveAgent[]),
         mode: mode === 'unavailable' ? 'polling' : mode,
+        updatedAt: clock.now(),
       }));
     } catch {
       // The last list stays on screen; the mode says it is not current.
@@ -184,7 +185,7 @@ function untilVisible(run: Scope<object>): Promise<void> {
  * The result is the feed's output; it stops with `source.parent`.
  */
 export function startLiveMonitoring(source: FeedSource): Readable<LiveFeed> {
-  const feed = createStore<LiveFeed>({ agents: [], mode: 'polling' });
+  const feed = createStore<LiveFeed>({ agents: [], mode: 'polling', updatedAt: null });
   if (source.token !== '') runFeed(source.parent.child(), source, feed);
   return feed;
 }

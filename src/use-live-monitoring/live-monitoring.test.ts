@@ -110,7 +110,7 @@ describe('where the feed streams', () => {
     const { server, feed } = startFeed('');
     await vi.advanceTimersByTimeAsync(30_000);
     expect([server.snapshots.length, server.streams.length]).toEqual([0, 0]);
-    expect(feed.get()).toEqual({ agents: [], mode: 'polling' });
+    expect(feed.get()).toEqual({ agents: [], mode: 'polling', updatedAt: null });
   });
 });
 
@@ -128,11 +128,12 @@ describe('the list and the mode', () => {
       },
     );
     await flush();
-    expect(feed.get()).toEqual({ agents: [imran], mode: 'polling' });
+    const first = Date.now();
+    expect(feed.get()).toEqual({ agents: [imran], mode: 'polling', updatedAt: first });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(feed.get()).toEqual({ agents: [imran], mode: 'unavailable' });
+    expect(feed.get()).toEqual({ agents: [imran], mode: 'unavailable', updatedAt: first });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(feed.get()).toEqual({ agents: [sneha], mode: 'polling' });
+    expect(feed.get()).toEqual({ agents: [sneha], mode: 'polling', updatedAt: first + 20_000 });
     parent.dispose();
   });
 
@@ -159,7 +160,7 @@ describe('the list and the mode', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(logout).toHaveBeenCalledOnce();
-    expect(feed.get()).toEqual({ agents: [imran], mode: 'polling' });
+    expect(feed.get()).toMatchObject({ agents: [imran], mode: 'polling' });
     parent.dispose();
   });
 });

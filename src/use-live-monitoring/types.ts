@@ -17,4 +17,6 @@ export type MonitoringMode = 'polling' | 'live' | 'unavailable';
 export interface LiveFeed {
   agents: readonly LiveAgent[];
   mode: MonitoringMode;
+  /** When the last snapshot landed, on this device's clock; null before the first. */
+  updatedAt: number | null;
 }

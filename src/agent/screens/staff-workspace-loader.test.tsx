@@ -1,4 +1,4 @@
-import { render, screen, fireEvent, cleanup } from '@testing-library/preact';
+import { render, screen, fireEvent, cleanup, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../agent-session-client';
 import { jsonResponse } from '../../platform/testing/fake-network';
@@ -40,6 +40,9 @@ describe('the staff workspace, loaded on demand', () => {
     expect(screen.getByRole('status').textContent).toBe('Opening your workspace...');
     // The first import of the whole staff workspace takes a while in a busy test run.
     fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }, { timeout: 10_000 }));
+    expect(logout).not.toHaveBeenCalled();
+    const dialog = screen.getByRole('dialog', { name: 'Sign out?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
     expect(logout).toHaveBeenCalledOnce();
     expect(screen.getByText('North Recovery')).toBeTruthy();
     scope.dispose();
