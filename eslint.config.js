@@ -42,6 +42,7 @@ const STAFF_FOLDERS = [
   './src/team-roster',
   './src/account-settings',
   './src/daily-activity',
+  './src/team-map',
 ];
 
 /** What every role stands on: it knows neither role's screens nor operations. */

@@ -35,7 +35,8 @@ export interface AgentLocationPanelProps {
 /** Freshness is judged again every 5 s, so a position that ages out goes within five seconds. */
 const NOW_TICK_MS = 5_000;
 
-function useNow(): number {
+/** The device's time, taken again every 5 s: what freshness is judged against. */
+export function useNow(): number {
   const { clock } = getPlatform();
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {

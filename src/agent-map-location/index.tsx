@@ -1,23 +1,22 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
-import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
+import type { AgentMapView, MapMarkerAgent, TeamMapView, TeamMarkerAgent } from './types';
+import type * as MapViewModule from './map-view';
 import './map-frame.css';
 
-export type { MapMarkerAgent } from './types';
+export type { MapMarkerAgent, TeamMarkerAgent } from './types';
 
 const TILES_FAILED = 'Some map tiles could not load. ';
 const OPEN_IN_MAPS = 'Open in Maps';
 
 // The map library and its style sheet come with the first map shown, never with the app's start.
-let loading: Promise<CreateAgentMapView> | undefined;
-const loadAgentMapView = (): Promise<CreateAgentMapView> =>
-  (loading ??= import('./map-view').then(
-    (module) => module.createAgentMapView,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
+type MapViews = typeof MapViewModule;
+let loading: Promise<MapViews> | undefined;
+const loadMapViews = (): Promise<MapViews> =>
+  (loading ??= import('./map-view').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
 
 export interface MapFrameProps {
   agent: MapMarkerAgent;
@@ -42,11 +41,11 @@ export function MapFrame({ agent, expanded = false }: MapFrameProps) {
   useEffect(() => {
     let current = true;
     setTilesFailing(false);
-    loadAgentMapView().then(
-      (create) => {
+    loadMapViews().then(
+      ({ createAgentMapView }) => {
         if (!current || !elementRef.current) return;
         const shown = agentRef.current;
-        viewRef.current = create(elementRef.current, {
+        viewRef.current = createAgentMapView(elementRef.current, {
           centre: shown,
           wheelZoom: expanded,
           onTilesFailing: (failing) => current && setTilesFailing(failing),
@@ -89,6 +88,51 @@ export function MapFrame({ agent, expanded = false }: MapFrameProps) {
             </a>
           </>
         )}
+      </div>
+    </div>
+  );
+}
+
+export interface TeamMapFrameProps {
+  agents: readonly TeamMarkerAgent[];
+  onSelect: (id: string) => void;
+}
+
+/** The whole team on one map; each new list moves the markers of the same view. */
+export function TeamMapFrame({ agents, onSelect }: TeamMapFrameProps) {
+  const elementRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<TeamMapView | null>(null);
+  const [tilesFailing, setTilesFailing] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    let made: TeamMapView | null = null;
+    loadMapViews().then(
+      ({ createTeamMapView }) => {
+        if (!current || !elementRef.current) return;
+        made = createTeamMapView(elementRef.current, {
+          onSelect,
+          onTilesFailing: (failing) => current && setTilesFailing(failing),
+        });
+        setView(made);
+      },
+      () => current && setUnavailable(true),
+    );
+    return () => {
+      current = false;
+      made?.dispose();
+    };
+  }, [onSelect]);
+
+  useEffect(() => view?.show(agents), [view, agents]);
+
+  return (
+    <div class="agent-map-frame team-map-frame">
+      <div ref={elementRef} class="agent-map-view" role="region" aria-label="Team map" />
+      <div class="agent-map-tile-notice" role="status">
+        {unavailable ? 'The map could not be loaded. Check the connection and reopen this view.' : ''}
+        {!unavailable && tilesFailing ? 'Some map tiles could not load.' : ''}
       </div>
     </div>
   );

@@ -1,14 +1,13 @@
 // The only module that touches the map library. It is loaded on demand, with the library's style
 // sheet, so no screen pays for the map until one is shown.
-import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type Marker } from 'leaflet';
+import { divIcon, marker as leafletMarker, type Marker } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { openBaseMap } from './base-map';
 import './map-view.css';
 import type { AgentMapViewOptions, CreateAgentMapView, MapMarkerAgent, MapPosition } from './types';
 
-const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
-// A constant of ours: the only markup the map is ever given.
-const ATTRIBUTION = `&copy; <a href="${OSM_COPYRIGHT_URL}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors`;
+export { createTeamMapView } from './team-view';
+
 const MARKER_TITLE = 'Reported agent GPS position';
 const MAP_ZOOM = 16;
 
@@ -44,29 +43,12 @@ export const createAgentMapView: CreateAgentMapView = (
   element: HTMLElement,
   { centre, wheelZoom = false, onTilesFailing }: AgentMapViewOptions,
 ) => {
-  const view = leafletMap(element, {
+  const { view, stopWatchingSize } = openBaseMap(element, {
     center: latLng(centre),
     zoom: MAP_ZOOM,
-    zoomControl: true,
-    attributionControl: true,
-    scrollWheelZoom: wheelZoom,
-    dragging: true,
+    wheelZoom,
+    onTilesFailing,
   });
-  view.attributionControl.setPrefix(false);
-  tileLayer(OSM_TILE_URL, {
-    maxZoom: 19,
-    updateWhenIdle: true,
-    updateWhenZooming: false,
-    keepBuffer: 1,
-    referrerPolicy: 'strict-origin-when-cross-origin',
-    attribution: ATTRIBUTION,
-  })
-    .on('tileerror', () => onTilesFailing?.(true))
-    .on('tileload', () => onTilesFailing?.(false))
-    .addTo(view);
-  // Leaflet reads its size only when told to.
-  const sizeWatch = new ResizeObserver(() => view.invalidateSize({ animate: false }));
-  sizeWatch.observe(element);
   // One agent per view: a view is made for each agent shown.
   let shown: AgentMarker | undefined;
   // A pan while a zoom animates is undone when the zoom ends; it waits for the end instead.
@@ -105,7 +87,7 @@ export const createAgentMapView: CreateAgentMapView = (
     centreOn,
     dispose() {
       disposed = true;
-      sizeWatch.disconnect();
+      stopWatchingSize();
       // Leaflet ends a zoom animation on a timer that fails on a removed view: remove it after.
       if (zooming) view.once('zoomend', () => view.remove());
       else view.remove();

@@ -28,3 +28,26 @@ export interface AgentMapView {
 }
 
 export type CreateAgentMapView = (element: HTMLElement, options: AgentMapViewOptions) => AgentMapView;
+
+/** One agent on the team map: where, who, and the duty state the marker is drawn in. */
+export interface TeamMarkerAgent extends MapMarkerAgent {
+  /** "on-duty", or "out-of-contact" for an agent on shift whose phone went quiet. */
+  duty: 'on-duty' | 'out-of-contact';
+  /** The duty state in words, read with the name. */
+  dutyLabel: string;
+}
+
+export interface TeamMapViewOptions {
+  /** A press on an agent's marker. */
+  onSelect: (id: string) => void;
+  onTilesFailing?: (failing: boolean) => void;
+}
+
+/** The whole team in one view: fitted to it until the leader moves the map, overlapping markers grouped. */
+export interface TeamMapView {
+  /** Moves, renames, adds and removes markers to match; nothing else is rebuilt. */
+  show(agents: readonly TeamMarkerAgent[]): void;
+  dispose(): void;
+}
+
+export type CreateTeamMapView = (element: HTMLElement, options: TeamMapViewOptions) => TeamMapView;

@@ -1,10 +1,12 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { AccountSettings } from '../account-settings';
 import { AgentLocationPanel } from '../agent-location-panel';
+import { pageAppHistory } from '../app-history';
 import { CasesWorkspace } from '../cases-workspace';
 import { DashboardCards } from '../daily-activity';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
+import { TeamMap } from '../team-map';
 import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { WorkspaceWelcome } from './welcome';
@@ -18,6 +20,23 @@ export const LEADER_TABS: readonly TabEntry[] = [
   { id: 'settings', label: 'Account', headed: true },
 ];
 
+const TEAM_VIEW = 'team';
+
+/** Which view of the tracking tab the address names: the agent list (the panel) or the team map. */
+function useTrackingView(): [boolean, (team: boolean) => void] {
+  const history = pageAppHistory();
+  const [team, setTeam] = useState(() => history.place().get('view') === TEAM_VIEW);
+  useEffect(() => history.subscribe((place) => setTeam(place.get('view') === TEAM_VIEW)), [history]);
+  const show = useCallback(
+    (next: boolean) => {
+      setTeam(next);
+      history.push({ view: next ? TEAM_VIEW : undefined });
+    },
+    [history],
+  );
+  return [team, show];
+}
+
 /** The tracking tab, shared by both workspaces: the feed's agents and the workspace's selection. */
 export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
   // Apart: a snapshot that changed nothing brings the same list and mode, and redraws nothing.
@@ -30,18 +49,50 @@ export function TrackingTab({ workspace }: { workspace: StaffWorkspace }) {
   const selected = useStoreSelector(workspace.scope.store, (state) => state.selected);
   const { token } = workspace.session;
   const pollSeconds = useMemo(() => feedSettings(token).tickMs / 1_000, [token]);
-  const [handedOff] = useState(workspace.takeHandOff);
+  const [handedOff, setHandedOff] = useState(workspace.takeHandOff);
+  const [teamView, showTeamView] = useTrackingView();
+  // A marker pressed on the team map selects the agent, as a hand-off does.
+  const pick = useCallback(
+    (id: string) => {
+      workspace.select(id);
+      setHandedOff(true);
+      showTeamView(false);
+    },
+    [workspace, showTeamView],
+  );
   return (
-    <AgentLocationPanel
-      agents={agents}
-      selectedId={selected}
-      onSelect={workspace.select}
-      monitoringMode={mode}
-      pollSeconds={pollSeconds}
-      updatedAt={updatedAt}
-      focusSelected={handedOff}
-      canAddAgents={workspace.isLeader}
-    />
+    <>
+      <div class="sw-views" role="group" aria-label="Tracking view">
+        {[false, true].map((team) => (
+          <button
+            key={String(team)}
+            type="button"
+            aria-pressed={teamView === team}
+            onClick={() => {
+              if (teamView === team) return;
+              setHandedOff(false);
+              showTeamView(team);
+            }}
+          >
+            {team ? 'Team map' : 'Agent list'}
+          </button>
+        ))}
+      </div>
+      {teamView ? (
+        <TeamMap agents={agents} onSelect={pick} />
+      ) : (
+        <AgentLocationPanel
+          agents={agents}
+          selectedId={selected}
+          onSelect={workspace.select}
+          monitoringMode={mode}
+          pollSeconds={pollSeconds}
+          updatedAt={updatedAt}
+          focusSelected={handedOff}
+          canAddAgents={workspace.isLeader}
+        />
+      )}
+    </>
   );
 }
 
