@@ -159,6 +159,10 @@ export const createTeamMapView: CreateTeamMapView = (element, { onSelect, onTile
     }
   };
   view.on('zoomend', regroup);
+  // A new size (a phone turned, a narrower window) fits the team again while the map follows it.
+  view.on('resize', () => {
+    if (following) fit([...placed.values()].map(({ agent }) => latLng(agent)));
+  });
 
   return {
     show(agents) {
