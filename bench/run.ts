@@ -1,7 +1,7 @@
 // `npm run bench`: the offline store, the photo reduction, the visit list, the tracking panel and the
 // live feed's stream framing in Chromium, each figure beside its target. Then the case list against the
 // contract server, the roster's duty states, and the app page and the site under Lighthouse.
-// `npm run bench -- photo` (or `offline`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
+// `npm run bench -- photo` (or `offline`, `visits`, `panel`, `teammap`, `stream`, `cases`, `roster`, `agent`,
 // `site`) runs one.
 // Last the contract server from outside (bench/server-probe.ts, about three minutes): `npm run bench -- server`.
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -16,6 +16,7 @@ import { agentLighthouse } from './agent-lighthouse.ts';
 import { agentPanel } from './agent-panel.ts';
 import { benchSiteLighthouse } from './site-lighthouse.ts';
 import { caseSearch } from './case-search.ts';
+import { teamMap } from './team-map.ts';
 import { teamRoster } from './team-roster.ts';
 import { visitList } from './visit-list.ts';
 
@@ -266,6 +267,7 @@ try {
   if (!only || only === 'photo') await photoReduction(browser);
   if (!only || only === 'visits') await visitList(browser);
   if (!only || only === 'panel') await agentPanel(browser);
+  if (!only || only === 'teammap') await teamMap(browser);
   if (!only || only === 'stream') await streamFraming(browser);
 } finally {
   await browser.close();

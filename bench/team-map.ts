@@ -1,0 +1,40 @@
+import type { Browser } from '@playwright/test';
+import { openBenchPage } from './bench-page.ts';
+
+const AGENTS = 500;
+const SNAPSHOTS = 30;
+const MOVED_PER_SNAPSHOT = 25;
+const EVERY_MS = 2_000;
+const CPU_SLOWDOWN = 4;
+
+/** The team map fed a snapshot of 500 agents every 2 s for a minute, on a 4× slower CPU. */
+export async function teamMap(browser: Browser): Promise<void> {
+  const { page, close } = await openBenchPage(browser, new URL('./team-map.page.tsx', import.meta.url), {
+    width: 1280,
+    height: 860,
+  });
+  try {
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort('failed'));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const f = await page.evaluate(
+      ([count, snapshots, moved, every]) => window.measureTeamMap(count, snapshots, moved, every),
+      [AGENTS, SNAPSHOTS, MOVED_PER_SNAPSHOT, EVERY_MS] as const,
+    );
+    const ok = (pass: boolean) => (pass ? 'ok' : 'over target');
+    console.log(
+      `\nTeam map: ${AGENTS} agents, a snapshot every ${EVERY_MS / 1000} s for ${f.seconds.toFixed(0)} s, ` +
+        `${MOVED_PER_SNAPSHOT} + 1 moved each time, CPU slowed ${CPU_SLOWDOWN}×`,
+    );
+    console.log(
+      `  longest task ${f.longestTask.toFixed(1)} ms, ${f.longTasks} over 50 ms (target: none over 50 ms, ${ok(f.longTasks === 0)})`,
+    );
+    const kept = f.markersKept === f.markers && f.watchedMoved && f.mapKept;
+    console.log(
+      `  markers kept ${f.markersKept} of ${f.markers} (${f.alone} agents alone, the rest in groups), the moving agent's marker moved in place: ${f.watchedMoved ? 'yes' : 'no'}, ` +
+        `the map view kept: ${f.mapKept ? 'yes' : 'no'} (target: all kept and moved, ${ok(kept)})`,
+    );
+  } finally {
+    await close();
+  }
+}
