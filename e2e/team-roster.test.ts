@@ -18,7 +18,7 @@ async function openRoster(page: Page, name: string) {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
   await page.getByRole('button', { name: 'Staff & roster' }).click();
-  await expect(page.getByRole('heading', { name: 'Staff & Roster' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Staff & Roster', exact: true })).toBeVisible();
 }
 
 const fieldAgents = (page: Page) => page.getByRole('region', { name: /^Field agents/ });
