@@ -76,6 +76,12 @@ test('two agents on shift are two markers; one moves through the stream; a press
   await marker(page, east).click();
   await expect(page.getByRole('heading', { level: 3, name: east })).toBeFocused();
   await expect(agentItem(page, east)).toHaveAttribute('aria-pressed', 'true');
+  // The larger map is a dialog with an entry of its own: Back closes it and stays on the list.
+  await page.getByRole('button', { name: 'Expand map' }).click();
+  await expect(page.getByRole('dialog', { name: east })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(agentItem(page, east)).toHaveAttribute('aria-pressed', 'true');
   await page.goBack();
   await expect(marker(page, east)).toBeVisible();
 });

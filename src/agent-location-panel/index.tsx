@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { pageAppHistory } from '../app-history';
 import { googleMapsSearchUrl } from '../maps-navigation';
 import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
@@ -84,6 +85,8 @@ function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
   useLayoutEffect(() => {
     dialog.current?.querySelector<HTMLElement>('.alp-close')?.focus();
   }, [dialog]);
+  // An entry of its own: Back closes the map, not the tab.
+  useEffect(() => pageAppHistory().openLayer('map', close), [close]);
   useEffect(() => {
     // The page behind the dialog stays where it was; its own setting returns with the class.
     const page = document.documentElement.classList;
@@ -185,6 +188,7 @@ export function AgentLocationPanel({
 }: AgentLocationPanelProps) {
   const now = useNow();
   const [expanded, setExpanded] = useState(false);
+  const collapse = useCallback(() => setExpanded(false), []);
   const panel = useRef<HTMLElement>(null);
   const selectedArea = () => panel.current?.querySelector<HTMLElement>('.alp-map-area');
   // A press in the list brings the agent's position into view: on a phone it is drawn below the list.
@@ -237,9 +241,7 @@ export function AgentLocationPanel({
           <MapArea agent={selected} fresh={fresh} now={now} expand={() => setExpanded(true)} />
         </div>
       )}
-      {expanded && fresh && selected && (
-        <MapDialog agent={selected as Located} close={() => setExpanded(false)} />
-      )}
+      {expanded && fresh && selected && <MapDialog agent={selected as Located} close={collapse} />}
     </section>
   );
 }
