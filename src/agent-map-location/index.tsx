@@ -1,22 +1,17 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
-import type { AgentMapView, MapMarkerAgent, TeamMapView, TeamMarkerAgent } from './types';
-import type * as MapViewModule from './map-view';
+import { loadMapViews } from './load-map-views';
+import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
 import './map-frame.css';
 
 export type { MapMarkerAgent, TeamMarkerAgent } from './types';
+export { TeamMapFrame } from './team-map-frame';
 
 const TILES_FAILED = 'Some map tiles could not load. ';
 const OPEN_IN_MAPS = 'Open in Maps';
 
-// The map library and its style sheet come with the first map shown, never with the app's start.
-type MapViews = typeof MapViewModule;
-let loading: Promise<MapViews> | undefined;
-const loadMapViews = (): Promise<MapViews> =>
-  (loading ??= import('./map-view').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
+const loadAgentMapView = (): Promise<CreateAgentMapView> =>
+  loadMapViews().then((module) => module.createAgentMapView);
 
 export interface MapFrameProps {
   agent: MapMarkerAgent;
@@ -41,11 +36,11 @@ export function MapFrame({ agent, expanded = false }: MapFrameProps) {
   useEffect(() => {
     let current = true;
     setTilesFailing(false);
-    loadMapViews().then(
-      ({ createAgentMapView }) => {
+    loadAgentMapView().then(
+      (create) => {
         if (!current || !elementRef.current) return;
         const shown = agentRef.current;
-        viewRef.current = createAgentMapView(elementRef.current, {
+        viewRef.current = create(elementRef.current, {
           centre: shown,
           wheelZoom: expanded,
           onTilesFailing: (failing) => current && setTilesFailing(failing),
@@ -88,51 +83,6 @@ export function MapFrame({ agent, expanded = false }: MapFrameProps) {
             </a>
           </>
         )}
-      </div>
-    </div>
-  );
-}
-
-export interface TeamMapFrameProps {
-  agents: readonly TeamMarkerAgent[];
-  onSelect: (id: string) => void;
-}
-
-/** The whole team on one map; each new list moves the markers of the same view. */
-export function TeamMapFrame({ agents, onSelect }: TeamMapFrameProps) {
-  const elementRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<TeamMapView | null>(null);
-  const [tilesFailing, setTilesFailing] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    let made: TeamMapView | null = null;
-    loadMapViews().then(
-      ({ createTeamMapView }) => {
-        if (!current || !elementRef.current) return;
-        made = createTeamMapView(elementRef.current, {
-          onSelect,
-          onTilesFailing: (failing) => current && setTilesFailing(failing),
-        });
-        setView(made);
-      },
-      () => current && setUnavailable(true),
-    );
-    return () => {
-      current = false;
-      made?.dispose();
-    };
-  }, [onSelect]);
-
-  useEffect(() => view?.show(agents), [view, agents]);
-
-  return (
-    <div class="agent-map-frame team-map-frame">
-      <div ref={elementRef} class="agent-map-view" role="region" aria-label="Team map" />
-      <div class="agent-map-tile-notice" role="status">
-        {unavailable ? 'The map could not be loaded. Check the connection and reopen this view.' : ''}
-        {!unavailable && tilesFailing ? 'Some map tiles could not load.' : ''}
       </div>
     </div>
   );
