@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expectNoAxeViolations } from './support/axe';
+import { serveStandInTiles } from './support/map-tiles';
 import { plantAccounts } from './support/server-db';
-import { joinAsLeader, openAsManager, sections } from './support/staff-workspace';
+import { agentItem, joinAsLeader, openAsManager, sections } from './support/staff-workspace';
 
 test.use({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
 
@@ -70,8 +71,10 @@ test('each manager tab has its own entry too', async ({ page, baseURL }) => {
 
 test('the cases tab keeps its search, order, page and open case; a second leader opens the copied address', async ({
   page,
+  context,
   browser,
 }) => {
+  await serveStandInTiles(context);
   const part = uniquePart();
   const customers = Array.from({ length: 27 }, (_, n) => `Customer ${part} ${String(n).padStart(2, '0')}`);
   plantAccounts(
@@ -110,11 +113,20 @@ test('the cases tab keeps its search, order, page and open case; a second leader
   await expect(current(page, 'Leader')).toHaveText('Dashboard');
 
   const other = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  await serveStandInTiles(other);
   const second = await other.newPage();
   await joinAsLeader(second, `Second Leader ${part}`);
   await second.goto(address);
   await expect(second.getByRole('dialog', { name: last })).toBeVisible();
   await expect(current(second, 'Leader')).toHaveText('Cases & tasks');
+
+  // A selected agent's address too.
+  await page.goto('/agent?tab=agents');
+  await agentItem(page, 'Imran Shaikh').click();
+  await expect.poll(() => new URL(page.url()).searchParams.get('agent')).not.toBeNull();
+  await second.goto(page.url());
+  await expect(agentItem(second, 'Imran Shaikh')).toHaveAttribute('aria-pressed', 'true');
+  await expect(second.getByRole('heading', { level: 3, name: 'Imran Shaikh' })).toBeVisible();
 
   const unknown = new URL(address);
   unknown.searchParams.set('case', randomUUID());
