@@ -1,4 +1,5 @@
-import { distanceMetres, visitCoordinates, type Coordinates } from './distance';
+import { distanceMetres, type Coordinates } from '../../geo-distance';
+import { visitCoordinates } from './distance';
 import { readVisit, type VisitRecord } from './records';
 import type { CaseSort, StatusFilter } from './state';
 
