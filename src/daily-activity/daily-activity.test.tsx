@@ -51,7 +51,7 @@ afterEach(() => {
 describe('DailyActivity', () => {
   it.each([
     ['beside "Completed" when the server counts them', 2, 'Completed3, 2 with capture signals'],
-    ['with none', 0, 'Completed3, 0 with capture signals'],
+    ['not at all when there are none', 0, 'Completed3'],
     ['not at all from a server that does not count them', undefined, 'Completed3'],
     ['not at all for a count that is no number', '2', 'Completed3'],
   ])('shows the completed visits with capture signals %s', async (_, completedWithSignals, completed) => {

@@ -80,7 +80,7 @@ describe('the agent workspace', () => {
         checkIn: { visit: 'v-1', latitude: 18.4988, longitude: 73.8567 },
       });
       const form = screen.getByRole('form', { name: 'Visit completion' });
-      expect(form.querySelector('.cf-distance')?.textContent.replace('📍 ', '') ?? null).toBe(line);
+      expect(form.querySelector('.cf-distance')?.textContent ?? null).toBe(line);
       expect(
         within(form).getByRole('button', { name: 'Submit & Complete Visit' }).hasAttribute('disabled'),
       ).toBe(false);

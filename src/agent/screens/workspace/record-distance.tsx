@@ -12,7 +12,7 @@ export function RecordDistance({ view }: { view: WorkspaceView }) {
   if (distance === undefined) return null;
   return (
     <p class="cf-distance">
-      <span>📍 {distance}</span>
+      <span>{distance}</span>
       {advice !== undefined && <span class="cf-distance-advice">{advice}</span>}
     </p>
   );
