@@ -51,6 +51,7 @@ const SHARED_GROUND = [
   './src/api-client',
   './src/platform',
   './src/geo-distance',
+  './src/app-history',
 ];
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {
