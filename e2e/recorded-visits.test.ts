@@ -79,6 +79,17 @@ test('the agent is told the distance from the address on record, and the leader 
   await expect(
     recorded.getByRole('button', { name: /^18\.5204, 73\.8567 \(Open in Map ↗\)$/ }),
   ).toBeVisible();
+  await recorded.getByRole('button', { name: /Open in Map/ }).click();
+  const picker = dialog.getByRole('dialog', { name: 'Choose map application' });
+  await expect(picker.getByRole('link', { name: 'OpenStreetMap ↗' })).toHaveAttribute(
+    'href',
+    /mlat=18\.5204&mlon=73\.8567/,
+  );
+  // Escape closes the picker only: the case stays open.
+  await expect(picker).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(dialog).toBeVisible();
   await recorded.getByRole('button', { name: 'View evidence photo' }).click();
   await expect(recorded.getByRole('img', { name: 'Recorded visit evidence' })).toBeVisible();
   await recorded.scrollIntoViewIfNeeded();
