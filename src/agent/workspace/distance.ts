@@ -1,8 +1,11 @@
 import { coordinatesOnRecord, distanceText, type Coordinates } from '../../geo-distance';
-import type { Visit } from './records';
+import type { VisitRecord } from './records';
 
-/** The visit's own coordinates, when it has a pair that names a place. */
-export function visitCoordinates({ latitude, longitude }: Visit): Coordinates | null {
+/**
+ * The visit's coordinates on record, when they name a place; numeric texts are read as numbers
+ * here (a distance), unlike in the Navigate link, which takes numbers only.
+ */
+export function visitCoordinates({ latitude, longitude }: VisitRecord): Coordinates | null {
   return coordinatesOnRecord(latitude, longitude);
 }
 

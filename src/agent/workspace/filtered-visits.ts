@@ -30,7 +30,7 @@ function byDistance(visits: readonly VisitRecord[], from: Coordinates): VisitRec
   const placed: { record: VisitRecord; metres: number }[] = [];
   const unplaced: VisitRecord[] = [];
   for (const record of visits) {
-    const to = visitCoordinates(readVisit(record));
+    const to = visitCoordinates(record);
     if (to) placed.push({ record, metres: distanceMetres(from, to) });
     else unplaced.push(record);
   }

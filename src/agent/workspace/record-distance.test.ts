@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readVisit } from './records';
 import { recordDistanceLines } from './record-distance';
 
 // A thousandth of a degree of latitude is about 111 m.
@@ -8,7 +7,7 @@ const south = (km: number) => ({ latitude: HOME.latitude - km / 111.195, longitu
 const FAR = ['You are 2.4 km from the address on record.', 'Supervisors see this distance with the photo.'];
 const NEAR = ['You are 40 m from the address on record.'];
 
-const visit = (fields: Record<string, unknown>) => readVisit({ id: 'v1', ...fields });
+const visit = (fields: Record<string, unknown>) => ({ id: 'v1', ...fields });
 
 describe('the distance from the address on record', () => {
   it.each([

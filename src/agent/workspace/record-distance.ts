@@ -1,7 +1,7 @@
 /** How far the agent's fresh position is from the visit's address on record: information, never a gate. */
 import { distanceFromRecord, distanceText, isFarFromRecord } from '../../geo-distance';
 import { visitCoordinates } from './distance';
-import type { Visit } from './records';
+import { readVisit, type Visit, type VisitRecord } from './records';
 
 /** The fix the visit was checked in with, kept for the visit it belongs to. */
 export interface CheckInFix {
@@ -23,12 +23,12 @@ type Position = Pick<CheckInFix, 'latitude' | 'longitude'>;
  * coordinates on record.
  */
 export function recordDistanceLines(
-  visit: Visit,
+  record: VisitRecord,
   photo: Position | null,
   checkIn: CheckInFix | null,
 ): string[] {
-  const from = photo ?? (checkIn?.visit === visit.id ? checkIn : null);
-  const metres = from && distanceFromRecord(from, visitCoordinates(visit));
+  const from = photo ?? (checkIn?.visit === readVisit(record).id ? checkIn : null);
+  const metres = from && distanceFromRecord(from, visitCoordinates(record));
   if (metres === null) return [];
   return isFarFromRecord(metres)
     ? [recordDistanceText(metres), FAR_FROM_RECORD_ADVICE]

@@ -52,9 +52,6 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-/** Coordinates may come as numeric texts. */
-const coordinate = (value: unknown): number | undefined =>
-  finite(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
 const identifier = (value: unknown): string | number | undefined =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
@@ -87,8 +84,8 @@ export function readVisit(record: VisitRecord): Visit {
     };
     const attemptId = identifier(record.visitAttemptId);
     if (attemptId !== undefined) visit.visitAttemptId = attemptId;
-    const latitude = coordinate(record.latitude);
-    const longitude = coordinate(record.longitude);
+    const latitude = finite(record.latitude);
+    const longitude = finite(record.longitude);
     if (latitude !== undefined) visit.latitude = latitude;
     if (longitude !== undefined) visit.longitude = longitude;
     if (instructions) visit.instructions = instructions;

@@ -1,5 +1,4 @@
 import { useStoreSelector } from '../../../store/use-store-selector';
-import { readVisit } from '../../workspace/records';
 import { recordDistanceLines } from '../../workspace/record-distance';
 import type { WorkspaceView } from './workspace-view';
 
@@ -8,7 +7,7 @@ export function RecordDistance({ view }: { view: WorkspaceView }) {
   const visit = useStoreSelector(view.workspace, (state) => state.selectedVisit);
   const photo = useStoreSelector(view.workspace, (state) => state.photoEvidence);
   const checkIn = useStoreSelector(view.workspace, (state) => state.checkIn);
-  const [distance, advice] = visit ? recordDistanceLines(readVisit(visit), photo, checkIn) : [];
+  const [distance, advice] = visit ? recordDistanceLines(visit, photo, checkIn) : [];
   if (distance === undefined) return null;
   return (
     <p class="cf-distance">

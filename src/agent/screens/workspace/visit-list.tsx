@@ -208,7 +208,7 @@ function cardKeys(records: readonly VisitRecord[]): [string, VisitRecord][] {
 }
 
 function cardDistance(record: VisitRecord, from: Coordinates | null): string | undefined {
-  const to = from && visitCoordinates(readVisit(record));
+  const to = from && visitCoordinates(record);
   return from && to ? awayText(distanceMetres(from, to)) : undefined;
 }
 
