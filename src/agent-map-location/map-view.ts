@@ -1,13 +1,28 @@
 // The only module that touches the map library. It is loaded on demand, with the library's style
 // sheet, so no screen pays for the map until one is shown.
-import { divIcon, marker as leafletMarker, type Marker } from 'leaflet';
+import {
+  divIcon,
+  map as leafletMap,
+  marker as leafletMarker,
+  tileLayer,
+  type Map as LeafletMap,
+  type Marker,
+} from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { openBaseMap } from './base-map';
 import './map-view.css';
-import type { AgentMapViewOptions, CreateAgentMapView, MapMarkerAgent, MapPosition } from './types';
+import { teamView } from './team-view';
+import type {
+  AgentMapViewOptions,
+  CreateAgentMapView,
+  CreateTeamMapView,
+  MapMarkerAgent,
+  MapPosition,
+} from './types';
 
-export { createTeamMapView } from './team-view';
-
+const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+// A constant of ours: the only markup the map is ever given.
+const ATTRIBUTION = `&copy; <a href="${OSM_COPYRIGHT_URL}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors`;
 const MARKER_TITLE = 'Reported agent GPS position';
 const MAP_ZOOM = 16;
 
@@ -39,16 +54,44 @@ function agentMarker(agent: MapMarkerAgent): AgentMarker {
   return { marker, label };
 }
 
+/** A view of OpenStreetMap's tiles in the element, which follows the element's size. */
+function tiledView(
+  element: HTMLElement,
+  centre: MapPosition,
+  wheelZoom: boolean,
+  onTilesFailing: ((failing: boolean) => void) | undefined,
+): { view: LeafletMap; sizeWatch: ResizeObserver } {
+  const view = leafletMap(element, {
+    center: latLng(centre),
+    zoom: MAP_ZOOM,
+    zoomControl: true,
+    attributionControl: true,
+    scrollWheelZoom: wheelZoom,
+    dragging: true,
+  });
+  view.attributionControl.setPrefix(false);
+  tileLayer(OSM_TILE_URL, {
+    maxZoom: 19,
+    updateWhenIdle: true,
+    updateWhenZooming: false,
+    keepBuffer: 1,
+    referrerPolicy: 'strict-origin-when-cross-origin',
+    attribution: ATTRIBUTION,
+  })
+    .on('tileerror', () => onTilesFailing?.(true))
+    .on('tileload', () => onTilesFailing?.(false))
+    .addTo(view);
+  // Leaflet reads its size only when told to.
+  const sizeWatch = new ResizeObserver(() => view.invalidateSize({ animate: false }));
+  sizeWatch.observe(element);
+  return { view, sizeWatch };
+}
+
 export const createAgentMapView: CreateAgentMapView = (
   element: HTMLElement,
   { centre, wheelZoom = false, onTilesFailing }: AgentMapViewOptions,
 ) => {
-  const { view, stopWatchingSize } = openBaseMap(element, {
-    center: latLng(centre),
-    zoom: MAP_ZOOM,
-    wheelZoom,
-    onTilesFailing,
-  });
+  const { view, sizeWatch } = tiledView(element, centre, wheelZoom, onTilesFailing);
   // One agent per view: a view is made for each agent shown.
   let shown: AgentMarker | undefined;
   // A pan while a zoom animates is undone when the zoom ends; it waits for the end instead.
@@ -87,10 +130,16 @@ export const createAgentMapView: CreateAgentMapView = (
     centreOn,
     dispose() {
       disposed = true;
-      stopWatchingSize();
+      sizeWatch.disconnect();
       // Leaflet ends a zoom animation on a timer that fails on a removed view: remove it after.
       if (zooming) view.once('zoomend', () => view.remove());
       else view.remove();
     },
   };
 };
+
+/** Where the team map starts before its first agent: the middle of the country. */
+const COUNTRY: MapPosition = { latitude: 21, longitude: 79 };
+
+export const createTeamMapView: CreateTeamMapView = (element, options) =>
+  teamView(tiledView(element, COUNTRY, false, options.onTilesFailing), options);

@@ -1,12 +1,17 @@
 // The team map: one marker per agent, kept and moved from snapshot to snapshot, and markers that
 // would overlap on screen drawn as one group until the leader zooms in.
-import { divIcon, latLngBounds, marker as leafletMarker, type LatLngTuple, type Marker } from 'leaflet';
-import { openBaseMap } from './base-map';
+import {
+  divIcon,
+  latLngBounds,
+  marker as leafletMarker,
+  type LatLngTuple,
+  type Map as LeafletMap,
+  type Marker,
+} from 'leaflet';
 import { groupMarkers } from './marker-groups';
-import type { CreateTeamMapView, MapPosition, TeamMarkerAgent } from './types';
+import type { MapPosition, TeamMapView, TeamMapViewOptions, TeamMarkerAgent } from './types';
 
-/** Before the first agent arrives: the whole country. */
-const COUNTRY: LatLngTuple = [21, 79];
+/** Before the first agent arrives the whole country is in view. */
 const COUNTRY_ZOOM = 4;
 const FIT = { padding: [48, 48] as [number, number], maxZoom: 16, animate: false };
 const MARKER_SIZE = 44;
@@ -56,13 +61,13 @@ function pressable(content: HTMLElement, position: LatLngTuple, title: string, c
   });
 }
 
-export const createTeamMapView: CreateTeamMapView = (element, { onSelect, onTilesFailing }) => {
-  const { view, stopWatchingSize } = openBaseMap(element, {
-    center: COUNTRY,
-    zoom: COUNTRY_ZOOM,
-    wheelZoom: false,
-    onTilesFailing,
-  });
+/** The team's markers on a tiled view of the map, which this view owns from now on. */
+export function teamView(
+  { view, sizeWatch }: { view: LeafletMap; sizeWatch: ResizeObserver },
+  { onSelect }: TeamMapViewOptions,
+): TeamMapView {
+  const element = view.getContainer();
+  view.setZoom(COUNTRY_ZOOM, { animate: false });
   const placed = new Map<string, Placed>();
   const groups = new Map<string, Group>();
   // Fitted to the team whenever it gains or loses someone, until the leader moves the map.
@@ -194,8 +199,8 @@ export const createTeamMapView: CreateTeamMapView = (element, { onSelect, onTile
       regroup();
     },
     dispose() {
-      stopWatchingSize();
+      sizeWatch.disconnect();
       view.remove();
     },
   };
-};
+}
