@@ -39,39 +39,47 @@ async function measureTeamMap(count: number, snapshots: number, movedPer: number
   const draw = () => render(<TeamMap agents={agents} onSelect={select} />, root);
   draw();
   for (let wait = 0; wait < 200 && !document.querySelector('.team-map-agent'); wait += 1) await nextTask();
-  // Fitted to all 500 most markers are grouped; the leader zooms in twice, and most stand alone.
+  const mapView = document.querySelector('.leaflet-container');
+  const drawn = () => [...document.querySelectorAll('.team-map-agent, .team-map-group')];
+  const snapshotsFrom = async (first: number, last: number, followed: number) => {
+    for (let round = first; round < last; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      moves[followed] = (moves[followed] ?? 0) + 1;
+      for (let step = 0; step < movedPer; step += 1) {
+        const index = (round * 37 + step * 101) % count;
+        moves[index] = (moves[index] ?? 0) + 1;
+      }
+      // Parsed anew each time, as a snapshot arrives from the server.
+      agents = keepUnchangedAgents(agents, JSON.parse(JSON.stringify(snapshot())) as LiveAgent[]);
+      draw();
+      await nextTask();
+    }
+  };
+
+  const watch = longTasks();
+  const started = performance.now();
+  // Half the minute fitted to all 500, where most markers are grouped...
+  const groups = document.querySelectorAll('.team-map-group').length;
+  await snapshotsFrom(0, snapshots / 2, 1);
+  // ...then the leader zooms in twice, and most stand alone, each moved in place.
   for (let zoom = 0; zoom < 2; zoom += 1) {
     document.querySelector<HTMLElement>('.leaflet-control-zoom-in')?.click();
     await new Promise((resolve) => setTimeout(resolve, 1_500));
   }
-  const before = [...document.querySelectorAll('.team-map-agent, .team-map-group')];
+  const before = drawn();
   const alone = before.filter((element) => element.classList.contains('team-map-agent')).length;
   const first = before.find((element) => element.classList.contains('team-map-agent'));
   const followed = Number(/^Agent (\d+) /.exec(first?.getAttribute('title') ?? '')?.[1] ?? 1);
   const watched = markerOf(followed);
   const watchedAt = watched?.style.transform;
-  const mapView = document.querySelector('.leaflet-container');
-
-  const watch = longTasks();
-  const started = performance.now();
-  for (let round = 0; round < snapshots; round += 1) {
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-    moves[followed] = (moves[followed] ?? 0) + 1;
-    for (let step = 0; step < movedPer; step += 1) {
-      const index = (round * 37 + step * 101) % count;
-      moves[index] = (moves[index] ?? 0) + 1;
-    }
-    // Parsed anew each time, as a snapshot arrives from the server.
-    agents = keepUnchangedAgents(agents, JSON.parse(JSON.stringify(snapshot())) as LiveAgent[]);
-    draw();
-    await nextTask();
-  }
+  await snapshotsFrom(snapshots / 2, snapshots, followed);
   const tasks = await watch.stop();
-  const after = new Set(document.querySelectorAll('.team-map-agent, .team-map-group'));
+  const after = new Set(drawn());
   return {
     seconds: (performance.now() - started) / 1000,
     longestTask: tasks.longest,
     longTasks: tasks.count,
+    groups,
     markers: before.length,
     markersKept: before.filter((element) => after.has(element)).length,
     alone,

@@ -24,14 +24,15 @@ export async function teamMap(browser: Browser): Promise<void> {
     const ok = (pass: boolean) => (pass ? 'ok' : 'over target');
     console.log(
       `\nTeam map: ${AGENTS} agents, a snapshot every ${EVERY_MS / 1000} s for ${f.seconds.toFixed(0)} s, ` +
-        `${MOVED_PER_SNAPSHOT} + 1 moved each time, CPU slowed ${CPU_SLOWDOWN}×`,
+        `${MOVED_PER_SNAPSHOT} + 1 moved each time, CPU slowed ${CPU_SLOWDOWN}×; fitted to all (${f.groups} groups) for half, ` +
+        'then zoomed in twice',
     );
     console.log(
       `  longest task ${f.longestTask.toFixed(1)} ms, ${f.longTasks} over 50 ms (target: none over 50 ms, ${ok(f.longTasks === 0)})`,
     );
     const kept = f.markersKept === f.markers && f.watchedMoved && f.mapKept;
     console.log(
-      `  markers kept ${f.markersKept} of ${f.markers} (${f.alone} agents alone, the rest in groups), the moving agent's marker moved in place: ${f.watchedMoved ? 'yes' : 'no'}, ` +
+      `  zoomed in: markers kept ${f.markersKept} of ${f.markers} (${f.alone} agents on their own), the moving agent's marker moved in place: ${f.watchedMoved ? 'yes' : 'no'}, ` +
         `the map view kept: ${f.mapKept ? 'yes' : 'no'} (target: all kept and moved, ${ok(kept)})`,
     );
   } finally {

@@ -15,6 +15,7 @@ import type { MapPosition, TeamMapView, TeamMapViewOptions, TeamMarkerAgent } fr
 const COUNTRY_ZOOM = 4;
 const FIT = { padding: [48, 48] as [number, number], maxZoom: 16, animate: false };
 const MARKER_SIZE = 44;
+const MARKERS_PER_STEP = 50;
 
 const latLng = ({ latitude, longitude }: MapPosition): LatLngTuple => [latitude, longitude];
 
@@ -68,6 +69,10 @@ export function teamView(
 ): TeamMapView {
   const element = view.getContainer();
   view.setZoom(COUNTRY_ZOOM, { animate: false });
+  // Hundreds of markers moved at each frame of a zoom make long tasks on a slow phone: they are
+  // hidden while the map zooms and drawn once at the end, as the library does without animation.
+  view.options.markerZoomAnimation = false;
+  view.getPane('markerPane')?.classList.add('leaflet-zoom-hide');
   const placed = new Map<string, Placed>();
   const groups = new Map<string, Group>();
   // Fitted to the team whenever it gains or loses someone, until the leader moves the map.
@@ -122,9 +127,18 @@ export function teamView(
     return made;
   };
 
-  const showAlone = (shown: Placed | undefined, alone: boolean) => {
+  // Markers come onto the map a few dozen per task: a zoom that parts every group would otherwise
+  // add hundreds in one long task. Each regrouping replaces what the last one still had to add.
+  let arriving: Marker[] = [];
+  let stepTimer: ReturnType<typeof setTimeout> | undefined;
+  const addStep = () => {
+    stepTimer = undefined;
+    for (const marker of arriving.splice(0, MARKERS_PER_STEP)) marker.addTo(view);
+    if (arriving.length > 0) stepTimer = setTimeout(addStep, 0);
+  };
+  const showAlone = (shown: Placed | undefined, alone: boolean, adding: Marker[]) => {
     if (!shown) return;
-    if (alone && !view.hasLayer(shown.marker)) shown.marker.addTo(view);
+    if (alone && !view.hasLayer(shown.marker)) adding.push(shown.marker);
     if (!alone && view.hasLayer(shown.marker)) shown.marker.remove();
   };
 
@@ -134,13 +148,14 @@ export function teamView(
       return { id: agent.id, x, y };
     });
     const anchors = new Set<string>();
+    const adding: Marker[] = [];
     for (const ids of groupMarkers(points)) {
       const [anchor = ''] = ids;
       if (ids.length === 1) {
-        showAlone(placed.get(anchor), true);
+        showAlone(placed.get(anchor), true, adding);
         continue;
       }
-      for (const id of ids) showAlone(placed.get(id), false);
+      for (const id of ids) showAlone(placed.get(id), false, adding);
       anchors.add(anchor);
       const drawn = groups.get(anchor) ?? group(anchor);
       const members = ids.flatMap((id) => placed.get(id)?.agent ?? []);
@@ -155,15 +170,22 @@ export function teamView(
         drawn.label.textContent = names;
         setTitle(drawn.marker, `${ids.length} agents here: ${names}. Press to zoom in.`);
       }
-      if (!view.hasLayer(drawn.marker)) drawn.marker.addTo(view);
+      if (!view.hasLayer(drawn.marker)) adding.unshift(drawn.marker);
     }
     for (const [anchor, drawn] of groups) {
       if (anchors.has(anchor)) continue;
       drawn.marker.remove();
       groups.delete(anchor);
     }
+    arriving = adding;
+    if (stepTimer === undefined) addStep();
   };
-  view.on('zoomend', regroup);
+  // In a task of its own: the library's own work at the end of a zoom already takes one.
+  let regroupTimer: ReturnType<typeof setTimeout> | undefined;
+  view.on('zoomend', () => {
+    clearTimeout(regroupTimer);
+    regroupTimer = setTimeout(regroup, 0);
+  });
   // A new size (a phone turned, a narrower window) fits the team again while the map follows it.
   view.on('resize', () => {
     if (following) fit([...placed.values()].map(({ agent }) => latLng(agent)));
@@ -199,6 +221,8 @@ export function teamView(
       regroup();
     },
     dispose() {
+      clearTimeout(stepTimer);
+      clearTimeout(regroupTimer);
       sizeWatch.disconnect();
       view.remove();
     },
