@@ -85,8 +85,9 @@ function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
   useLayoutEffect(() => {
     dialog.current?.querySelector<HTMLElement>('.alp-close')?.focus();
   }, [dialog]);
-  // An entry of its own: Back closes the map, not the tab.
-  useEffect(() => pageAppHistory().openLayer('map', close), [close]);
+  // An entry of its own, made as the dialog is drawn (an effect could come after a quick Back):
+  // Back closes the map, not the tab.
+  useLayoutEffect(() => pageAppHistory().openLayer('map', close), [close]);
   useEffect(() => {
     // The page behind the dialog stays where it was; its own setting returns with the class.
     const page = document.documentElement.classList;

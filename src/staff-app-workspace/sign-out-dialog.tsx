@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { pageAppHistory } from '../app-history';
 import { useModalDialog } from '../shared-screens/use-modal-dialog';
 
@@ -27,7 +27,7 @@ export function SignOutDialog({ confirm, cancel }: SignOutDialogProps) {
   // Its own entry, so Back answers "stay". Gone back over before the sign-out, which then leaves the
   // address beneath bare: the workspace's last write must not land on this entry.
   const [layer] = useState(heldLayer);
-  useEffect(() => {
+  useLayoutEffect(() => {
     layer.open(cancel);
     return layer.close;
   }, [cancel, layer]);
