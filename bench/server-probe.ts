@@ -13,6 +13,7 @@ import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
 import { findDemoAgency } from '../server/src/seed/demo';
 import { sender } from './probe-http';
+import { sized } from './scale.ts';
 import type { PhotoJob } from './sync-agents';
 
 const args = process.argv.slice(2);
@@ -23,6 +24,8 @@ const option = (name: string, fallback: string) => {
 const serverDir = resolve(option('--server', '.'));
 const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
 const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
+/** A phase's length: its own at full size, one second at the smallest. */
+const seconds = (full: number) => sized(full, 1);
 const { send, close: closeSender } = sender(port);
 
 const percentile = (values: number[], p: number) => {
@@ -117,7 +120,7 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
  */
 async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): Promise<PhotoJob[]> {
   const jobs: PhotoJob[] = [];
-  for (let agent = 0; agent < 30; agent += 1) {
+  for (let agent = 0; agent < sized(30, 3); agent += 1) {
     const membershipId = createMembership(db, Date.now(), {
       agencyId,
       role: 'AGENT',
@@ -232,12 +235,12 @@ async function main() {
     const pid = child.pid ?? 0;
     line(`Probe of ${serverDir} on 127.0.0.1:${port}`);
 
-    line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
-    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
+    line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, seconds(5)))}`);
+    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, seconds(5)))}`);
     const [verdicts, syncBeats] = await Promise.all([
-      syncingAgents(jobs, 6),
+      syncingAgents(jobs, seconds(6)),
       // The helper needs about a second to start.
-      sleep(1000).then(() => heartbeats(agents, 200, 5)),
+      sleep(1000).then(() => heartbeats(agents, 200, seconds(5))),
     ]);
     const p99 = percentile(syncBeats.times, 99);
     line(
@@ -249,14 +252,18 @@ async function main() {
     );
     const feeds = Array.from({ length: 20 }, () => openFeed(leader));
     await sleep(300);
-    line(`Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
-    line(`Heartbeats, 20 reading feeds, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    line(
+      `Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, seconds(5)))}`,
+    );
+    line(
+      `Heartbeats, 20 reading feeds, 600/s for 5 s: ${figures(await heartbeats(agents, 600, seconds(5)))}`,
+    );
     for (const feed of feeds) feed.destroy();
 
     const before = rssMb(pid);
     const endStalled = await stalledFeeds(leader, 20);
     await sleep(300);
-    const times = await heartbeats(agents, 1500, 60);
+    const times = await heartbeats(agents, 1500, seconds(60));
     const after = rssMb(pid);
     line(
       `20 stalled feeds, 1500/s for 60 s: server memory ${before.toFixed(0)} MB -> ${after.toFixed(0)} MB; heartbeats ${figures(times)}`,
@@ -268,7 +275,7 @@ async function main() {
     const auth = { Authorization: `Bearer ${agents[0] ?? ''}` };
     const deepAnswers = [];
     const healthTimes: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < sized(3, 1); round += 1) {
       const sync = send('POST', '/api/v1/offline/sync', deep, auth);
       await sleep(20);
       const health = await send('GET', '/api/v1/health/live');
@@ -302,7 +309,7 @@ async function main() {
     }
 
     const statuses = new Map<number, number>();
-    const floodEnds = Date.now() + 10_000;
+    const floodEnds = Date.now() + seconds(10) * 1000;
     let address = 0;
     const worker = async () => {
       while (Date.now() < floodEnds) {

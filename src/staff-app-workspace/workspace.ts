@@ -8,22 +8,10 @@ import type { Api } from '../api-client';
 import type { Session } from '../agent-session-client';
 import type { Scope } from '../session-scope';
 import type { Readable } from '../store';
+import { STAFF_PATH, type StaffMember } from '../staff-shared';
 import { startLiveMonitoring } from '../use-live-monitoring';
 import type { LiveFeed } from '../use-live-monitoring/types';
 import type { StaffScope } from './staff-scope';
-
-export const STAFF_PATH = '/api/v1/team/employees';
-
-/** One member of the agency, as the staff list gives it. */
-export interface StaffMember {
-  id: string;
-  name: string;
-  /** The server's role code; "field_employee" marks a field agent. */
-  role: string;
-  roleDisplayName: string;
-  email: string;
-  readonly [field: string]: unknown;
-}
 
 export type LeaderTab = 'dashboard' | 'agents' | 'cases' | 'team' | 'settings';
 export type ManagerTab = 'dashboard' | 'cases' | 'tracking' | 'membership' | 'settings';

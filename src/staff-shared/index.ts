@@ -1,0 +1,2 @@
+// What the staff screens share: nothing here draws, and nothing here imports a staff screen.
+export { STAFF_PATH, initials, statusLabel, type StaffMember } from './members';
