@@ -1,18 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 import { visitCard } from './support/agent-day';
 import { checkScreen } from './support/screen-checks';
-import { issueJoinCode, issueMemberLink, plantAccounts, planDay, type DayPlan } from './support/server-db';
+import {
+  issueJoinCode,
+  issueMemberLink,
+  plantAccounts,
+  planDay,
+  uniquePart,
+  type DayPlan,
+} from './support/server-db';
 import { PHONE } from './support/site';
 
 const DESK = { width: 1280, height: 900 };
 test.use({ viewport: DESK });
-
-/** A name part no other journey's accounts share, so a search finds this journey's accounts only. */
-const uniquePart = () =>
-  `Zq${randomUUID()
-    .replace(/[^a-f]/g, '')
-    .slice(0, 6)}`;
 
 async function join(page: Page, role: 'LEADER' | 'AGENT', name: string) {
   const issued = issueJoinCode(role, { name });
