@@ -94,6 +94,7 @@ export async function runLighthouse(
     };
   } finally {
     await chrome.stop();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing to the profile just after it ended.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 }

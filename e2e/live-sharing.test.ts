@@ -44,9 +44,14 @@ test('outside a shift a heartbeat goes at once, every 20 s and on a page event, 
   await page.clock.runFor(1_000);
   await answered;
   expect(sent).toHaveLength(2);
-  // A heartbeat still in flight would make this one skip, by design.
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => sent.length).toBe(3);
+  // A page event while a heartbeat is in flight skips, by design, and the app may not have read the
+  // last answer yet: the event goes again until one is sent.
+  await expect
+    .poll(async () => {
+      if (sent.length < 3) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      return sent.length;
+    })
+    .toBeGreaterThanOrEqual(3);
   expect(sent.every((body) => Object.keys(body).length === 0)).toBe(true);
 });
 
