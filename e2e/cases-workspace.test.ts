@@ -12,7 +12,7 @@ import {
 import { PHONE } from './support/site';
 
 const DESK = { width: 1280, height: 900 };
-test.use({ viewport: DESK });
+test.use({ viewport: DESK, serviceWorkers: 'block' });
 
 async function join(page: Page, role: 'LEADER' | 'AGENT', name: string) {
   const issued = issueJoinCode(role, { name });
