@@ -12,6 +12,19 @@ export function unsentWork(queue: readonly OfflineOperation[]): UnsentWork {
   return { results, photos: unsent.length - results };
 }
 
+const localDay = (time: Date) => `${time.getFullYear()}-${time.getMonth()}-${time.getDate()}`;
+
+/**
+ * What the queue panel lists: everything not sent yet, and of what the server took, what was captured
+ * today (the device's day), so that the panel does not grow with every day worked.
+ */
+export function queueShown(queue: readonly OfflineOperation[], now: number): readonly OfflineOperation[] {
+  const today = localDay(new Date(now));
+  return queue.filter(
+    ({ status, capturedAt }) => status !== 'synced' || localDay(new Date(capturedAt)) === today,
+  );
+}
+
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export function unsentWorkText({ results, photos }: UnsentWork): string {

@@ -4,7 +4,7 @@ import { agencyLine } from '../screens/workspace/workspace-header';
 import { distanceMetres, distanceText } from './distance';
 import { caseFinder, filteredVisits, orderedVisits, tabCounts } from './filtered-visits';
 import { keepUnchangedRecords } from './records';
-import { unsentWork, unsentWorkText } from './unsent-work';
+import { queueShown, unsentWork, unsentWorkText } from './unsent-work';
 
 const visits = [
   {
@@ -159,6 +159,26 @@ describe('unsent work', () => {
 
   it('counts nothing once everything is synced', () => {
     expect(unsentWork([queued(visitResult('a'), { status: 'synced' })])).toEqual({ results: 0, photos: 0 });
+  });
+
+  it('lists what is unsent from any day and what was sent only from the device’s today', () => {
+    // Local times, so that the case holds in every time zone.
+    const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 30).toISOString();
+    const op = (id: string, status: 'pending' | 'failed' | 'synced', capturedAt: string) =>
+      queued({ ...visitResult(id), capturedAt }, { status });
+    const queue = [
+      op('old-synced', 'synced', at(2, 23)),
+      op('old-pending', 'pending', at(1, 9)),
+      op('old-failed', 'failed', at(2, 9)),
+      op('today-synced', 'synced', at(3, 0)),
+      op('tomorrow-synced', 'synced', at(4, 0)),
+    ];
+    const shown = queueShown(queue, new Date(2027, 0, 3, 23, 59).getTime());
+    expect(shown.map(({ clientOperationId }) => clientOperationId)).toEqual([
+      'old-pending',
+      'old-failed',
+      'today-synced',
+    ]);
   });
 });
 

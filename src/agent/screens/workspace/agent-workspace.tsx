@@ -7,7 +7,7 @@ import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../..
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
-import { unsentWork } from '../../workspace/unsent-work';
+import { queueShown, unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
 import { OfflineBanner, QueuePanel } from './offline-panels';
@@ -51,7 +51,8 @@ function ShiftSection({ view, actions }: Props) {
 
 function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
-  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const stored = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const queue = useMemo(() => queueShown(stored, getPlatform().clock.now()), [stored]);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
