@@ -3,6 +3,7 @@ import { openScope } from '../session-scope';
 import type { AgentController, AgentSessionScope } from './controller';
 import { isUnconfirmed, offlineScopeKey } from './app-state';
 import { createApi } from './operations/api';
+import { keepVisitDrafts } from './operations/visit-drafts';
 import { initialWorkspaceState } from './workspace/state';
 
 /**
@@ -15,7 +16,7 @@ export function openSessionScope(controller: AgentController, opened: Session): 
   const scope = openScope(initialWorkspaceState(), {
     isCurrent: () => !controller.closed && controller.activeSession.current === session.token,
   });
-  return {
+  const agentScope: AgentSessionScope = {
     ...scope,
     get session() {
       return session;
@@ -28,5 +29,10 @@ export function openSessionScope(controller: AgentController, opened: Session): 
       session = next;
       return true;
     },
+    get drafts() {
+      return drafts;
+    },
   };
+  const drafts = keepVisitDrafts(agentScope);
+  return agentScope;
 }

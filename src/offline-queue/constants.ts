@@ -6,8 +6,10 @@ export const IDB_VERSION = 2;
 export const IDB_STORE = 'keys';
 export const IDB_PAYLOAD_STORE = 'payloads';
 
-export type PayloadKind = 'queue' | 'cases';
-export const PAYLOAD_KINDS: readonly PayloadKind[] = ['queue', 'cases'];
+export type PayloadKind = 'queue' | 'cases' | ScopeRecordKind;
+/** What the agent typed and took for visits not submitted yet: the fields, and the photos apart. */
+export type ScopeRecordKind = 'drafts' | 'draft-photos';
+export const PAYLOAD_KINDS: readonly PayloadKind[] = ['queue', 'cases', 'drafts', 'draft-photos'];
 
 export const SECURE_STORAGE_UNAVAILABLE =
   'Secure offline storage is unavailable on this device. Reconnect before saving this case.';

@@ -74,9 +74,13 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     setCaseSort: (caseSort) => store.update({ caseSort }),
     setStatusFilter: (statusFilter) => store.update({ statusFilter }),
     openVisit: (selectedVisit) => {
-      // The form of the visit opened again is kept as it was left; another visit starts it afresh.
+      // The form of the visit opened again is kept as it was left; another visit's starts from its
+      // draft, else empty.
       const { id } = readVisit(selectedVisit);
-      if (store.get().formVisit !== id) resetForm(scope, id);
+      if (store.get().formVisit !== id) {
+        resetForm(scope, id);
+        void scope.drafts.restore(id);
+      }
       store.update({ selectedVisit });
     },
     closeVisit: () => store.update({ selectedVisit: null }),
