@@ -8,12 +8,12 @@ import { handlePhotoCapture } from './photo-capture';
 import { workspaceActions } from './workspace-actions';
 
 const SCOPE = 'm-1:North Recovery';
-const typed: Partial<CompletionForm> = {
+const typed = {
   outcomeType: 'PROMISE_TO_PAY',
   promiseDate: '2027-01-05',
   collectedAmount: '1500',
   visitNotes: 'Will pay on Friday',
-};
+} as const satisfies Partial<CompletionForm>;
 
 const storedDrafts = async () => Object.keys(Object(await loadScopeRecord(SCOPE, 'drafts')) as object);
 

@@ -28,6 +28,8 @@ export interface WorkspaceState extends CompletionForm {
   statusFilter: StatusFilter;
   offlineQueue: readonly OfflineOperation[];
   offlineSyncing: boolean;
+  /** When a sync run last went through (ms since the epoch), as kept on the device; null if never. */
+  lastSyncedAt: number | null;
   offlineBanner: string;
   /** The member asked to sign out while unsent work is queued: the warning is shown. */
   confirmingSignOut: boolean;
@@ -54,6 +56,7 @@ export function initialWorkspaceState(): WorkspaceState {
     statusFilter: 'pending',
     offlineQueue: [],
     offlineSyncing: false,
+    lastSyncedAt: null,
     offlineBanner: '',
     confirmingSignOut: false,
     installKeepsWorkSafer: null,

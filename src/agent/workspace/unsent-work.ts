@@ -27,6 +27,29 @@ export function queueShown(queue: readonly OfflineOperation[], now: number): rea
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+/** The header's count of what is not sent yet, e.g. "2 results · 1 photo not sent". */
+export function unsentCountText({ results, photos }: UnsentWork): string {
+  const parts = [
+    results > 0 ? count(results, 'result', 'results') : '',
+    photos > 0 ? count(photos, 'photo', 'photos') : '',
+  ].filter(Boolean);
+  return `${parts.join(' · ')} not sent`;
+}
+
+const timeOfDay = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit' });
+const dayAndTime = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  hour: 'numeric',
+  minute: '2-digit',
+});
+
+/** "Last sync 2:05 pm" today, with the day before today. */
+export function lastSyncText(syncedAt: number, now: number): string {
+  const today = localDay(new Date(syncedAt)) === localDay(new Date(now));
+  return `Last sync ${(today ? timeOfDay : dayAndTime).format(syncedAt)}`;
+}
+
 export function unsentWorkText({ results, photos }: UnsentWork): string {
   const parts = [
     results > 0 ? count(results, 'visit result', 'visit results') : '',

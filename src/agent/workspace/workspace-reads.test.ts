@@ -4,7 +4,7 @@ import { agencyLine } from '../screens/workspace/workspace-header';
 import { distanceMetres, distanceText } from './distance';
 import { caseFinder, filteredVisits, orderedVisits, tabCounts } from './filtered-visits';
 import { keepUnchangedRecords } from './records';
-import { queueShown, unsentWork, unsentWorkText } from './unsent-work';
+import { lastSyncText, queueShown, unsentCountText, unsentWork, unsentWorkText } from './unsent-work';
 
 const visits = [
   {
@@ -159,6 +159,22 @@ describe('unsent work', () => {
 
   it('counts nothing once everything is synced', () => {
     expect(unsentWork([queued(visitResult('a'), { status: 'synced' })])).toEqual({ results: 0, photos: 0 });
+  });
+
+  it.each([
+    [{ results: 1, photos: 0 }, '1 result not sent'],
+    [{ results: 2, photos: 1 }, '2 results · 1 photo not sent'],
+    [{ results: 0, photos: 3 }, '3 photos not sent'],
+  ])('says in the header what is not sent: %o', (unsent, text) => {
+    expect(unsentCountText(unsent)).toBe(text);
+  });
+
+  it('gives the last sync’s time of day, with its day when that was before today', () => {
+    const now = new Date(2027, 0, 3, 9, 0).getTime();
+    expect(lastSyncText(new Date(2027, 0, 3, 0, 5).getTime(), now)).toMatch(/^Last sync 12:05\s?am$/i);
+    expect(lastSyncText(new Date(2027, 0, 2, 23, 55).getTime(), now)).toMatch(
+      /^Last sync 2 Jan(,| at)? 11:55\s?pm$/i,
+    );
   });
 
   it('lists what is unsent from any day and what was sent only from the device’s today', () => {

@@ -10,13 +10,13 @@ import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-v
 import { queueShown, unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
-import { OfflineBanner, QueuePanel } from './offline-panels';
+import { OfflineBanner, QUEUE_PANEL_ID, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
 import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { VisitSheet, loadVisitAudit } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
-import { WorkspaceHeader } from './workspace-header';
+import { WorkStatus, WorkspaceHeader } from './workspace-header';
 import type { WorkspaceProps } from './workspace-view';
 import './agent-workspace.css';
 
@@ -221,14 +221,36 @@ function Sheet({ view, actions }: Props) {
   );
 }
 
+/** The queue panel, brought into view with the focus on it (below the header that stays on top). */
+function openQueuePanel() {
+  document.getElementById(QUEUE_PANEL_ID)?.focus();
+}
+
+function HeaderWorkStatus({ view }: Props) {
+  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const lastSyncedAt = useStoreSelector(view.workspace, (state) => state.lastSyncedAt);
+  const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
+  const unsent = useMemo(() => unsentWork(queue), [queue]);
+  return (
+    <WorkStatus
+      isOnline={isOnline}
+      unsent={unsent}
+      lastSyncedAt={lastSyncedAt}
+      now={getPlatform().clock.now()}
+      openQueue={openQueuePanel}
+    />
+  );
+}
+
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
   // Fetched once the first screen is up, so that opening a visit does not wait for it.
   useEffect(() => void loadVisitAudit().catch(() => undefined), []);
-  const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">
-      <WorkspaceHeader session={props.view.session} isOnline={isOnline} logout={props.actions.logout} />
+      <WorkspaceHeader session={props.view.session} logout={props.actions.logout}>
+        <HeaderWorkStatus {...props} />
+      </WorkspaceHeader>
       <main class="ws-main">
         <Alerts {...props} />
         <ShiftSection {...props} />
