@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
-import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
+import { joinWithDay, markFollowUpDone, visitCard, visitSheet } from './support/agent-day';
 import { PUNE, installDevicePosition } from './support/device-position';
 import { deviceRecord } from './support/device-records';
 import { checkScreen } from './support/screen-checks';
@@ -138,4 +138,30 @@ test('a draft survives a reload and a killed page, and goes at submit', async ({
   await expect(again.getByRole('dialog')).toHaveCount(0);
   await expect.poll(async () => deviceRecord(again, 'drafts')).toEqual({});
   expect(await deviceRecord(again, 'draft-photos')).toEqual({});
+});
+
+test('four follow-ups fold so that the first visit is on the first screen', async ({ page }) => {
+  const followUps = ['Ravi Shinde', 'Kavita More', 'Abdul Reddy', 'Rekha Bhosale'].map(
+    (customerName, index) => ({
+      customerName,
+      nextAction: 'Call back: customer asked for a revised date',
+      daysFromToday: index - 2,
+    }),
+  );
+  await joinWithDay(page, 'Folding Agent', { ...DAY, followUps });
+  const panel = page.getByRole('region', { name: 'My Follow-ups' });
+  await expect(panel.getByRole('listitem')).toHaveCount(2);
+  const firstCard = page.getByRole('list', { name: 'Visits' }).getByRole('listitem').first();
+  const top = async () => (await firstCard.boundingBox())?.y ?? Infinity;
+  expect(await top()).toBeLessThan(844 - 44);
+  await checkScreen(page, 'follow-ups-folded');
+
+  await panel.getByRole('button', { name: 'Show all (4)' }).click();
+  await expect(panel.getByRole('listitem')).toHaveCount(4);
+  await checkScreen(page, 'follow-ups-unfolded');
+  await markFollowUpDone(page, 'Rekha Bhosale');
+  // Three rows are shown whole: folding away one would gain too little.
+  await expect(panel.getByRole('button', { name: /^Show/ })).toHaveCount(0);
+  await panel.getByRole('button', { name: 'Overdue' }).click();
+  await expect(panel.getByRole('listitem')).toHaveCount(2);
 });
