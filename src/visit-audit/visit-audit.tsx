@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import { EvidencePhoto } from './evidence-photo';
 import { MapPicker, type PickedPosition } from './map-picker';
 import { readVisitAttempts, type EvidenceItem, type VisitAttempt } from './records';
+import { outcomeLabel } from '../visit-outcomes';
 import './visit-audit.css';
 
 export interface VisitAuditProps {
@@ -68,7 +69,7 @@ function Attempt({ attempt, token, onPickMap }: Omit<EvidenceProps, 'item'> & { 
       <p class="visit-audit-status">Visit status: {attempt.status}</p>
       {outcome ? (
         <>
-          <p>Outcome: {outcome.outcomeType}</p>
+          <p>Outcome: {outcomeLabel(outcome.outcomeType)}</p>
           <p>Feedback: {outcome.notes === '' ? 'No notes recorded' : outcome.notes}</p>
           <p>Amount discussed: {outcome.amountDiscussed ?? NOT_RECORDED}</p>
           <p>Promise date: {outcome.promiseDate === '' ? NOT_RECORDED : outcome.promiseDate}</p>

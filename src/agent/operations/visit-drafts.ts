@@ -11,13 +11,13 @@ import { offlineScopeKey } from '../app-state';
 import type { AgentSessionScope, VisitDrafts } from '../controller';
 import {
   FIRST_OUTCOME,
-  OUTCOMES,
   STATE_CAPTURED,
   STATE_VERIFIED,
   type CompletionForm,
   type PhotoEvidence,
 } from '../workspace/completion';
 import type { WorkspaceState } from '../workspace/state';
+import { OUTCOMES } from '../../visit-outcomes';
 
 type DraftFields = Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
 type PhotoRecord = Omit<PhotoEvidence, 'photo' | 'preview'>;

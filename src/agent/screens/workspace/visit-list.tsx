@@ -80,6 +80,8 @@ export function statusClass(status: string): string {
 interface CardTexts {
   account: string;
   address: AddressPart[];
+  /** The customer's own number, as a call link where it reads as one. */
+  phone: AddressPart[];
   due: string;
   navigate: string;
   action: string;
@@ -94,6 +96,7 @@ function textsOf(record: VisitRecord): CardTexts {
     texts = {
       account: `Account: ${visit.accountNumber}`,
       address: addressParts(visit.address),
+      phone: addressParts(visit.phone),
       due: `Due: ₹${rupees.format(visit.dueAmount)}`,
       navigate: buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude),
       action: visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit',
@@ -103,12 +106,11 @@ function textsOf(record: VisitRecord): CardTexts {
   return texts;
 }
 
-/** The address with its phone numbers as call links: text nodes and links, never markup. */
-export function AddressLine({ record }: { record: VisitRecord }) {
+/** Text with its phone numbers as call links: text nodes and links, never markup. */
+function WithCallLinks({ parts }: { parts: readonly AddressPart[] }) {
   return (
-    <p class="ws-address">
-      {'📍 '}
-      {textsOf(record).address.map((part) =>
+    <>
+      {parts.map((part) =>
         typeof part === 'string' ? (
           part
         ) : (
@@ -117,7 +119,41 @@ export function AddressLine({ record }: { record: VisitRecord }) {
           </a>
         ),
       )}
+    </>
+  );
+}
+
+export function AddressLine({ record }: { record: VisitRecord }) {
+  return (
+    <p class="ws-address">
+      {'📍 '}
+      <WithCallLinks parts={textsOf(record).address} />
     </p>
+  );
+}
+
+/** The customer's own number, when the record has one. */
+export function PhoneLine({ record }: { record: VisitRecord }) {
+  const { phone } = textsOf(record);
+  if (phone.length === 0) return null;
+  return (
+    <p class="ws-phone">
+      {'Phone: '}
+      <WithCallLinks parts={phone} />
+    </p>
+  );
+}
+
+export function NavigateLink({ record }: { record: VisitRecord }) {
+  return (
+    <a
+      class="ws-navigate outline-button"
+      href={textsOf(record).navigate}
+      target="_blank"
+      rel="noopener noreferrer"
+    >
+      Navigate ↗
+    </a>
   );
 }
 
@@ -163,12 +199,11 @@ function VisitCardBody({ record, open, distance }: VisitCardProps) {
       {visit.instructions && <p class="ws-note">{visit.instructions}</p>}
       <p class={statusClass(visit.status)}>{visit.status}</p>
       <AddressLine record={record} />
+      <PhoneLine record={record} />
       {distance && <p class="ws-distance">{distance}</p>}
       <p class="ws-due-amount">{texts.due}</p>
       <div class="ws-card-actions">
-        <a class="ws-navigate outline-button" href={texts.navigate} target="_blank" rel="noopener noreferrer">
-          Navigate ↗
-        </a>
+        <NavigateLink record={record} />
         <button type="button" class="primary" onClick={() => open(record)}>
           {texts.action}
         </button>

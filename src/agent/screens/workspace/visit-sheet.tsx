@@ -5,7 +5,7 @@ import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import { LOCATING } from '../../workspace/texts';
-import { AddressLine, statusClass } from './visit-list';
+import { AddressLine, NavigateLink, PhoneLine, statusClass } from './visit-list';
 
 /** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
 export const loadVisitAudit = onDemand(() => import('../../../visit-audit'));
@@ -68,6 +68,10 @@ export function VisitSheet({ record, locating, token, close, act, completion }: 
       </div>
       <p class={statusClass(visit.status)}>{visit.status}</p>
       <AddressLine record={record} />
+      <PhoneLine record={record} />
+      <div class="ws-sheet-links">
+        <NavigateLink record={record} />
+      </div>
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (
