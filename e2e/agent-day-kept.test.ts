@@ -138,6 +138,12 @@ test('a draft survives a reload and a killed page, and goes at submit', async ({
   await expect(again.getByRole('dialog')).toHaveCount(0);
   await expect.poll(async () => deviceRecord(again, 'drafts')).toEqual({});
   expect(await deviceRecord(again, 'draft-photos')).toEqual({});
+
+  // The history words the outcome as the form offered it.
+  await again.getByRole('button', { name: /^Completed/ }).click();
+  await visitCard(again, MEERA).getByRole('button', { name: 'View Details' }).click();
+  await expect(visitSheet(again, MEERA).getByText('Outcome: Promise To Pay (PTP)')).toBeVisible();
+  await checkScreen(again, 'history-outcome-label');
 });
 
 test('four follow-ups fold so that the first visit is on the first screen', async ({ page }) => {

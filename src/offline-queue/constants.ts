@@ -12,7 +12,13 @@ export type PayloadKind = 'queue' | 'cases' | ScopeRecordKind;
  * fields, and the photos apart), and when the queue last went through.
  */
 export type ScopeRecordKind = 'drafts' | 'draft-photos' | 'last-sync';
-export const PAYLOAD_KINDS: readonly PayloadKind[] = ['queue', 'cases', 'drafts', 'draft-photos', 'last-sync'];
+export const PAYLOAD_KINDS: readonly PayloadKind[] = [
+  'queue',
+  'cases',
+  'drafts',
+  'draft-photos',
+  'last-sync',
+];
 
 export const SECURE_STORAGE_UNAVAILABLE =
   'Secure offline storage is unavailable on this device. Reconnect before saving this case.';
