@@ -101,8 +101,8 @@ test('a draft survives a reload and a killed page, and goes at submit', async ({
     .poll(async () => Object.keys(Object(await deviceRecord(page, 'drafts')) as object))
     .toHaveLength(1);
 
+  // The sheet open at the reload opens again by itself, as it was left.
   await page.reload();
-  await visitCard(page, MEERA).getByRole('button', { name: 'Execute Visit' }).click();
   const sheet = visitSheet(page, MEERA);
   await expect(sheet.getByLabel(NOTES)).toHaveValue('Promised to pay after salary.');
   await expect(sheet.getByLabel('Visit Outcome')).toHaveValue('PROMISE_TO_PAY');
@@ -120,7 +120,6 @@ test('a draft survives a reload and a killed page, and goes at submit', async ({
   await page.close({ runBeforeUnload: false });
   const again = await context.newPage();
   await again.goto(url);
-  await visitCard(again, MEERA).getByRole('button', { name: 'Execute Visit' }).click();
   const reopened = visitSheet(again, MEERA);
   await expect(reopened.getByLabel(NOTES)).toHaveValue('Promised to pay after salary. Call on Monday.');
   await expect(reopened.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
@@ -170,4 +169,43 @@ test('four follow-ups fold so that the first visit is on the first screen', asyn
   await expect(panel.getByRole('button', { name: /^Show/ })).toHaveCount(0);
   await panel.getByRole('button', { name: 'Overdue' }).click();
   await expect(panel.getByRole('listitem')).toHaveCount(2);
+});
+
+test('Back closes the open sheet and the sign-out question instead of leaving the app', async ({
+  page,
+  context,
+}) => {
+  await installDevicePosition(context, PUNE);
+  await page.goto('/');
+  await joinWithDay(page, 'Back Agent', DAY);
+  const sheet = await checkedIn(page);
+  await sheet.getByLabel(NOTES).fill('Typed before Back');
+  await checkScreen(page, 'sheet-before-back');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Back Agent', level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/agent/);
+
+  // Forward and Back again, then a reload with the sheet open: it opens again with what was typed.
+  await visitCard(page, MEERA).getByRole('button', { name: 'Execute Visit' }).click();
+  await expect(sheet.getByLabel(NOTES)).toHaveValue('Typed before Back');
+  await page.reload();
+  await expect(sheet.getByLabel(NOTES)).toHaveValue('Typed before Back');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).not.toHaveURL(/visit=/);
+
+  await context.setOffline(true);
+  await visitCard(page, MEERA).getByRole('button', { name: 'Execute Visit' }).click();
+  await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  const question = page.getByRole('dialog', { name: 'Unsent work on this device' });
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Back Agent', level: 1 })).toBeVisible();
+  // One more Back leaves for the page before the app.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/agent/);
 });

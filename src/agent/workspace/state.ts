@@ -8,6 +8,9 @@ export type StatusFilter = 'pending' | 'completed' | 'all';
 export type CaseSort = 'priority' | 'name' | 'amount' | 'nearest';
 export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
 
+/** The page's query key naming the visit whose sheet is open, so that a reload opens it again. */
+export const VISIT_PLACE = 'visit';
+
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
 export interface WorkspaceState extends CompletionForm {
   dataError: string;

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { useHistoryLayer } from '../../../shared-screens/use-history-layer';
 import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
+import { VISIT_PLACE } from '../../workspace/state';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
@@ -38,6 +40,7 @@ export function VisitSheet({ record, locating, token, close, act, completion }: 
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
+  useHistoryLayer('visit', close, [VISIT_PLACE, String(visit.id)]);
   // A step that succeeds removes its button: the focus goes on to what took its place.
   useLayoutEffect(() => {
     const element = dialog.current;
