@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
+import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { useStoreSelector } from '../../../store/use-store-selector';
 import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
@@ -114,26 +115,51 @@ function Tabs({ view, actions }: Props) {
   return <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />;
 }
 
-function Cards({ view, actions }: Props) {
+/** The visits the list shows, in its order. */
+function useShownVisits({ view }: Props) {
   const visits = useStoreSelector(view.workspace, (state) => state.visits);
   const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
-  const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const position = useStoreSelector(view.workspace, (state) => state.position);
   // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
   const sortFrom = caseSort === 'nearest' ? position : null;
   const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
   const find = useMemo(() => caseFinder(ordered), [ordered]);
   const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
+  return { shown, position, query: `${statusFilter}|${caseSort}|${caseSearch}` };
+}
+
+function Cards(props: Props) {
+  const dataError = useStoreSelector(props.view.workspace, (state) => state.dataError);
+  const { shown, position, query } = useShownVisits(props);
   if (dataError) return null;
+  return <VisitList visits={shown} query={query} position={position} open={props.actions.openVisit} />;
+}
+
+/** The map and the library it needs come when the agent first opens it. */
+const loadDayMap = onDemand(() => import('./day-map'));
+
+function LoadedDayMap(props: Props) {
+  const DayMap = useOnDemand(loadDayMap).module?.DayMap;
+  const { shown, position } = useShownVisits(props);
+  return DayMap ? <DayMap visits={shown} position={position} open={props.actions.openVisit} /> : null;
+}
+
+function DayMapToggle(props: Props) {
+  const [open, setOpen] = useState(false);
   return (
-    <VisitList
-      visits={shown}
-      query={`${statusFilter}|${caseSort}|${caseSearch}`}
-      position={position}
-      open={actions.openVisit}
-    />
+    <>
+      <button
+        type="button"
+        class="outline-button ws-map-toggle"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        {open ? 'Hide the map' : 'Show these visits on a map'}
+      </button>
+      {open && <LoadedDayMap {...props} />}
+    </>
   );
 }
 
@@ -143,6 +169,7 @@ function Visits(props: Props) {
     <>
       <SearchTools {...props} />
       <Tabs {...props} />
+      <DayMapToggle {...props} />
       <Cards {...props} />
     </>
   );
