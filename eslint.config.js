@@ -52,6 +52,7 @@ const SHARED_GROUND = [
   './src/app-history',
   // The map chunk: the tracking tab's map and the agent's map of the day.
   './src/agent-map-location',
+  './src/visit-outcomes.ts',
 ];
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {
