@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
 import { checkScreen } from './support/screen-checks';
+import { PHONES } from './support/targets';
 import type { DayPlan } from './support/server-db';
 
 // An address line as lenders send them, its number and the call link it must give.
@@ -25,47 +26,51 @@ const DAY: DayPlan = {
   followUps: [],
 };
 
-test.use({ viewport: { width: 390, height: 844 } });
+for (const viewport of PHONES) {
+  test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
 
-test('numbers after "Contact", "Milan" and glued to 91 call; the customer’s phone and Navigate are on the card and in the sheet', async ({
-  page,
-}) => {
-  await joinWithDay(page, 'Calling Agent', DAY);
-  for (const [index, [, text, tel]] of LINES.entries()) {
-    await expect(
-      visitCard(page, `Customer ${index + 1}`).getByRole('link', { name: `Call ${text}` }),
-    ).toHaveAttribute('href', tel);
-  }
-  const owner = visitCard(page, OWNER);
-  await expect(owner.getByRole('link', { name: 'Call +91 98220 55555' })).toHaveAttribute(
-    'href',
-    'tel:+919822055555',
-  );
-  // A loan account number stays plain text.
-  await expect(owner.getByRole('link', { name: /9876543210/ })).toHaveCount(0);
-  await checkScreen(page, 'cards-call-links');
+    test('numbers after "Contact", "Milan" and glued to 91 call; the customer’s phone and Navigate are on the card and in the sheet', async ({
+      page,
+    }) => {
+      await joinWithDay(page, 'Calling Agent', DAY);
+      for (const [index, [, text, tel]] of LINES.entries()) {
+        await expect(
+          visitCard(page, `Customer ${index + 1}`).getByRole('link', { name: `Call ${text}` }),
+        ).toHaveAttribute('href', tel);
+      }
+      const owner = visitCard(page, OWNER);
+      await expect(owner.getByRole('link', { name: 'Call +91 98220 55555' })).toHaveAttribute(
+        'href',
+        'tel:+919822055555',
+      );
+      // A loan account number stays plain text.
+      await expect(owner.getByRole('link', { name: /9876543210/ })).toHaveCount(0);
+      await checkScreen(page, 'cards-call-links');
 
-  const navigate = await owner.getByRole('link', { name: 'Navigate ↗' }).getAttribute('href');
-  await owner.getByRole('button', { name: 'Execute Visit' }).click();
-  const sheet = visitSheet(page, OWNER);
-  await expect(sheet.getByRole('link', { name: 'Call +91 98220 55555' })).toHaveAttribute(
-    'href',
-    'tel:+919822055555',
-  );
-  await expect(sheet.getByRole('link', { name: 'Navigate ↗' })).toHaveAttribute('href', navigate ?? '');
-  await checkScreen(page, 'sheet-call-navigate');
-});
+      const navigate = await owner.getByRole('link', { name: 'Navigate ↗' }).getAttribute('href');
+      await owner.getByRole('button', { name: 'Execute Visit' }).click();
+      const sheet = visitSheet(page, OWNER);
+      await expect(sheet.getByRole('link', { name: 'Call +91 98220 55555' })).toHaveAttribute(
+        'href',
+        'tel:+919822055555',
+      );
+      await expect(sheet.getByRole('link', { name: 'Navigate ↗' })).toHaveAttribute('href', navigate ?? '');
+      await checkScreen(page, 'sheet-call-navigate');
+    });
 
-test('a sign-out confirmed once the network is back leaves no stale line on the join screen', async ({
-  page,
-  context,
-}) => {
-  await joinWithDay(page, 'Leaving Agent', DAY);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('alert')).toContainText('your owner sees you offline after 90 seconds');
-  await context.setOffline(false);
-  await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
-  await expect(page.getByText(/90 seconds/)).toHaveCount(0);
-  await checkScreen(page, 'join-after-confirmed-sign-out');
-});
+    test('a sign-out confirmed once the network is back leaves no stale line on the join screen', async ({
+      page,
+      context,
+    }) => {
+      await joinWithDay(page, 'Leaving Agent', DAY);
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await expect(page.getByRole('alert')).toContainText('your owner sees you offline after 90 seconds');
+      await context.setOffline(false);
+      await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+      await expect(page.getByText(/90 seconds/)).toHaveCount(0);
+      await checkScreen(page, 'join-after-confirmed-sign-out');
+    });
+  });
+}
