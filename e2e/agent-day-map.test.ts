@@ -61,7 +61,7 @@ for (const viewport of PHONES) {
 
       await page.getByRole('button', { name: 'Clock In' }).click();
       await expect(page.getByText(/^Live location shared/)).toBeVisible();
-      await page.getByRole('button', { name: 'Show these visits on a map' }).click();
+      await page.getByRole('button', { name: 'Map' }).click();
       const map = page.getByRole('region', { name: 'The visits shown, on a map' });
       await expect(map).toBeVisible();
       const places = map.getByRole('button', { name: /^\d+\. / });

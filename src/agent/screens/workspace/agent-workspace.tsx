@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
@@ -93,7 +94,7 @@ function FollowUps({ view, actions }: Props) {
   );
 }
 
-function SearchTools({ view, actions }: Props) {
+function SearchTools({ view, actions, beside }: Props & { beside: ComponentChildren }) {
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
   const nearestOffered = useStoreSelector(view.workspace, (state) => state.position !== null);
@@ -104,6 +105,7 @@ function SearchTools({ view, actions }: Props) {
       nearestOffered={nearestOffered}
       setSearch={actions.setCaseSearch}
       setSort={actions.setCaseSort}
+      beside={beside}
     />
   );
 }
@@ -146,30 +148,27 @@ function LoadedDayMap(props: Props) {
   return DayMap ? <DayMap visits={shown} position={position} open={props.actions.openVisit} /> : null;
 }
 
-function DayMapToggle(props: Props) {
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <button
-        type="button"
-        class="outline-button ws-map-toggle"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        {open ? 'Hide the map' : 'Show these visits on a map'}
-      </button>
-      {open && <LoadedDayMap {...props} />}
-    </>
-  );
-}
-
-/** A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. */
+/**
+ * A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. The
+ * map, once opened, shows the visits of the list above it.
+ */
 function Visits(props: Props) {
+  const [mapOpen, setMapOpen] = useState(false);
+  const mapSwitch = (
+    <button
+      type="button"
+      class="outline-button ws-map-toggle"
+      aria-expanded={mapOpen}
+      onClick={() => setMapOpen(!mapOpen)}
+    >
+      {mapOpen ? 'Hide map' : 'Map'}
+    </button>
+  );
   return (
     <>
-      <SearchTools {...props} />
+      <SearchTools {...props} beside={mapSwitch} />
       <Tabs {...props} />
-      <DayMapToggle {...props} />
+      {mapOpen && <LoadedDayMap {...props} />}
       <Cards {...props} />
     </>
   );

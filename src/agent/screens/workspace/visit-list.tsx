@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
@@ -23,9 +24,11 @@ interface CaseToolsProps {
   nearestOffered: boolean;
   setSearch: (text: string) => void;
   setSort: (sort: CaseSort) => void;
+  /** Beside the order: the map's switch, so that it takes no line of its own above the visits. */
+  beside?: ComponentChildren;
 }
 
-export function CaseTools({ search, sort, nearestOffered, setSearch, setSort }: CaseToolsProps) {
+export function CaseTools({ search, sort, nearestOffered, setSearch, setSort, beside }: CaseToolsProps) {
   const sorts = nearestOffered ? [...SORTS, NEAREST_SORT] : SORTS;
   return (
     <div class="ws-tools">
@@ -38,17 +41,20 @@ export function CaseTools({ search, sort, nearestOffered, setSearch, setSort }: 
         onInput={(event) => setSearch(event.currentTarget.value)}
       />
       <label for="case-sort">Sort cases</label>
-      <select
-        id="case-sort"
-        value={sort}
-        onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
-      >
-        {sorts.map(([value, label]) => (
-          <option key={value} value={value}>
-            {label}
-          </option>
-        ))}
-      </select>
+      <div class="ws-sort-row">
+        <select
+          id="case-sort"
+          value={sort}
+          onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
+        >
+          {sorts.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+        {beside}
+      </div>
     </div>
   );
 }
