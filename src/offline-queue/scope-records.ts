@@ -16,8 +16,9 @@ export async function loadScopeRecord(scopeKey: string, kind: ScopeRecordKind): 
 
 /**
  * Replaces a record of the scope by `change(current)` under the scope's lock, encrypted as the
- * queue is; `current` is null when none is stored. Nothing is kept where the durable store is
- * unavailable.
+ * queue is; `current` is null when none is stored, and a change that gives undefined writes
+ * nothing (its owner ended while it waited for the lock). Nothing is kept where the durable store
+ * is unavailable.
  */
 export async function updateScopeRecord(
   scopeKey: string,
@@ -28,6 +29,7 @@ export async function updateScopeRecord(
   await ensureOfflineUserScope(scopeKey);
   await withScopeLock(scopeKey, async () => {
     const next = change(await readRecord(scopeKey, kind));
+    if (next === undefined) return;
     await writeEncryptedPayload(kind, scopeKey, await encryptPayload(scopeKey, next));
   });
 }

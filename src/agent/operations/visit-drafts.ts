@@ -124,9 +124,16 @@ export function keepVisitDrafts(scope: Pick<AgentSessionScope, 'store' | 'isCurr
         }
         fieldChanges.clear();
         photoChanges.clear();
+        // A sign-out may wipe the scope while a write waits for its lock: nothing is written after it.
+        const write = (kind: 'drafts' | 'draft-photos', changes: ReadonlyMap<string, unknown>) =>
+          changes.size > 0 && scope.isCurrent()
+            ? updateScopeRecord(scopeKey, kind, (now) =>
+                scope.isCurrent() ? merged(now, changes) : undefined,
+              )
+            : undefined;
         // Photos first: a draft read back names only a photo whose bytes are stored.
-        if (photos.size > 0) await updateScopeRecord(scopeKey, 'draft-photos', (now) => merged(now, photos));
-        if (fields.size > 0) await updateScopeRecord(scopeKey, 'drafts', (now) => merged(now, fields));
+        await write('draft-photos', photos);
+        await write('drafts', fields);
       })
       .catch(() => undefined);
   };
