@@ -49,6 +49,7 @@ const SHARED_GROUND = [
   './src/session-scope',
   './src/api-client',
   './src/platform',
+  './src/geo-distance',
   './src/app-history',
   // The map chunk: the tracking tab's map and the agent's map of the day.
   './src/agent-map-location',

@@ -2,6 +2,7 @@
 import { useCallback, useMemo } from 'preact/hooks';
 import { PlacesMap, type MapPlace } from '../../../agent-map-location';
 import type { PositionRecord } from '../../../agent-runtime';
+import { visitCoordinates } from '../../workspace/distance';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 
 /** Under the map of the visits shown: those it cannot place. */
@@ -25,9 +26,11 @@ export function DayMap({ visits, position, open }: DayMapProps) {
   const places = useMemo(() => {
     const mapped: MapPlace[] = [];
     for (const record of visits) {
-      const { id, customerName, latitude, longitude } = readVisit(record);
-      if (latitude === undefined || longitude === undefined) continue;
-      mapped.push({ id: String(id), number: mapped.length + 1, name: customerName, latitude, longitude });
+      // Placed where its distance is measured from.
+      const place = visitCoordinates(record);
+      if (!place) continue;
+      const { id, customerName } = readVisit(record);
+      mapped.push({ id: String(id), number: mapped.length + 1, name: customerName, ...place });
     }
     return mapped;
   }, [visits]);
