@@ -138,7 +138,8 @@ export function keepVisitDrafts(scope: Pick<AgentSessionScope, 'store' | 'isCurr
       .catch(() => undefined);
   };
 
-  let seenVisit: AssignmentId | null = null;
+  // What the form held when this began counts as typed: the code may come after the first edit.
+  let seenVisit: AssignmentId | null = store.get().formVisit;
   let seenFields = EMPTY;
   let seenPhoto: PhotoEvidence | null = null;
   const see = (visit: AssignmentId | null, fields: DraftFields, photo: PhotoEvidence | null) => {
@@ -147,24 +148,24 @@ export function keepVisitDrafts(scope: Pick<AgentSessionScope, 'store' | 'isCurr
     seenPhoto = photo;
   };
 
-  scope.own(
-    store.subscribe(() => {
-      const state = store.get();
-      const { formVisit: visit, photoEvidence: photo } = state;
-      const fields = fieldsOf(state);
-      // A form emptied for another visit (or for none) changes no draft.
-      if (visit !== seenVisit || visit === null) return see(visit, fields, photo);
-      if (sameFields(fields, seenFields) && photo === seenPhoto) return;
-      const key = String(visit);
-      if (photo?.photo !== seenPhoto?.photo) {
-        photoChanges.set(key, photo && { uploadId: photo.uploadId, photo: photo.photo });
-      }
-      const empty = sameFields(fields, EMPTY) && photo === null;
-      fieldChanges.set(key, empty ? null : { ...fields, photo: photo && photoRecord(photo) });
-      see(visit, fields, photo);
-      flush();
-    }),
-  );
+  const follow = () => {
+    const state = store.get();
+    const { formVisit: visit, photoEvidence: photo } = state;
+    const fields = fieldsOf(state);
+    // A form emptied for another visit (or for none) changes no draft.
+    if (visit !== seenVisit || visit === null) return see(visit, fields, photo);
+    if (sameFields(fields, seenFields) && photo === seenPhoto) return;
+    const key = String(visit);
+    if (photo?.photo !== seenPhoto?.photo) {
+      photoChanges.set(key, photo && { uploadId: photo.uploadId, photo: photo.photo });
+    }
+    const empty = sameFields(fields, EMPTY) && photo === null;
+    fieldChanges.set(key, empty ? null : { ...fields, photo: photo && photoRecord(photo) });
+    see(visit, fields, photo);
+    flush();
+  };
+  scope.own(store.subscribe(follow));
+  follow();
 
   const drafts: VisitDrafts = {
     async restore(visit) {
