@@ -16,6 +16,10 @@ export interface ServerSettings {
   joinFailuresPerMinuteAll: number;
   /** How long a failed join's answer is held past that rate (not an environment setting). */
   joinFailureHoldMs: number;
+  /** Bytes of sync bodies held for all syncs together; past it a sync is refused until one ends. */
+  syncBufferedBytesAll: number;
+  /** Live feeds open at once per session (a new one closes the oldest) and per agency (a new one is refused). */
+  liveFeeds: { perSession: number; perAgency: number };
   build: BuildSettings;
 }
 
@@ -37,6 +41,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     joinFailuresPerMinuteNetwork: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE_NETWORK', 30),
     joinFailuresPerMinuteAll: positiveInteger(env, 'QOVA_JOIN_FAILURES_PER_MINUTE_ALL', 100),
     joinFailureHoldMs: 10_000,
+    syncBufferedBytesAll: 32 * 1024 * 1024,
+    liveFeeds: { perSession: 5, perAgency: 50 },
     build: readBuildSettings(env),
   };
 }
