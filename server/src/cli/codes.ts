@@ -74,7 +74,9 @@ if (role === 'OWNER') {
   console.log(`  ${joinLink(origin, memberRole, issued.code)}`);
   if (memberRole === 'BANK_MANAGER') {
     // The code's link opens the web manager workspace, which this demo does not have.
-    console.log('One-time sign-in to the team app instead, valid for 15 minutes:');
+    console.log(
+      'One-time sign-in to the team app instead, valid for 15 minutes, while the server runs the demo:',
+    );
     console.log(`  ${issueMemberSignInLink(db, now, origin, membershipId).link}`);
   }
 }
