@@ -49,8 +49,8 @@ async function signIn(db: ReturnType<typeof openDataDir>, membershipId: string):
 }
 
 /** A watcher that reads everything, as a live screen does. */
-function openFeed(token: string): Socket {
-  const socket = connect(port, '127.0.0.1');
+function openFeed(token: string, from?: string): Socket {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   socket.write(
     `GET /api/v1/monitoring/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
   );
@@ -321,7 +321,7 @@ async function main() {
       }
     }
     if (!only || only === 'feeds') {
-      const attempts = Array.from({ length: 500 }, () => openFeed(leader));
+      const attempts = Array.from({ length: 500 }, () => openFeed(leader, '127.0.0.51'));
       // A closed feed ends its answer (the last chunk) and may keep the connection.
       const ended = new Set<Socket>();
       for (const feed of attempts) {
@@ -339,6 +339,33 @@ async function main() {
           `target p99 <= 50 ms, ${p99 <= 50 ? 'ok' : 'over target'}`,
       );
       for (const feed of attempts) feed.destroy();
+    }
+    if (!only || only === 'connections') {
+      const idle: Socket[] = [];
+      let closed = 0;
+      for (let n = 0; n < 3000; n += 1) {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.60' });
+        socket.on('error', () => undefined).on('close', () => (closed += 1));
+        idle.push(socket);
+      }
+      await sleep(1000);
+      const heldAfterASecond = idle.length - closed;
+      const started = performance.now();
+      while (closed < idle.length && performance.now() - started < 30_000) await sleep(250);
+      const allGone = closed === idle.length;
+      line(
+        `3,000 connections from one address that send nothing: ${heldAfterASecond} held after 1 s; ` +
+          (allGone
+            ? `all closed ${((performance.now() - started) / 1000 + 1).toFixed(1)} s after they opened`
+            : `${idle.length - closed} still held after 31 s`),
+      );
+      for (const socket of idle) socket.destroy();
+      const longAddress = await send('GET', `/api/v1/health/live?pad=${'a'.repeat(17 * 1024)}`);
+      line(`A 17 KB address: ${longAddress.status}, body ${longAddress.body || '(none)'}`);
+      const nul = await send('GET', '/api/v1/cases?search=%00&agent=&sort=newest&page=1', undefined, {
+        Authorization: `Bearer ${leader}`,
+      });
+      line(`A case search of %00: ${nul.status}, ${nul.body.slice(0, 120)}`);
     }
     if (only) {
       db.close();

@@ -38,6 +38,8 @@ function batch(): Promise<void> {
       {
         host: '127.0.0.1',
         port: Number(port),
+        // One client address of its own, as one device would be.
+        localAddress: '127.0.0.50',
         path: '/api/v1/offline/sync',
         method: 'POST',
         agent: false,

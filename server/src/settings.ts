@@ -20,6 +20,10 @@ export interface ServerSettings {
   syncBufferedBytesAll: number;
   /** Live feeds open at once per session (a new one closes the oldest) and per agency (a new one is refused). */
   liveFeeds: { perSession: number; perAgency: number };
+  /** Connections one client address may hold open at once; the next is closed at once. */
+  connectionsPerAddress: number;
+  /** A client's time to send a request's headers, from the connection's start or the last answer. */
+  headersTimeoutMs: number;
   /** The server runs the demo (`--demo`, `--fresh`): only then does the manager's sign-in link exist. */
   demo: boolean;
   build: BuildSettings;
@@ -46,6 +50,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     syncBufferedBytesAll: 32 * 1024 * 1024,
     liveFeeds: { perSession: 5, perAgency: 50 },
     demo: false,
+    connectionsPerAddress: 256,
+    headersTimeoutMs: 10_000,
     build: readBuildSettings(env),
   };
 }
