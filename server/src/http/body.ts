@@ -17,9 +17,6 @@ export async function readBodyBytes(
   if (declared > limit) throw tooLarge();
   const stream = c.req.raw.body;
   if (!stream) return new Uint8Array();
-  // A declared length is held by the HTTP parser: the pieces go straight into one buffer of that
-  // size rather than being kept and joined, which would hold a large body twice.
-  const whole = Number.isSafeInteger(declared) ? Buffer.allocUnsafe(declared) : undefined;
   const chunks: Uint8Array[] = [];
   let size = 0;
   const reader = stream.getReader();
@@ -28,18 +25,15 @@ export async function readBodyBytes(
       throw new ClientGone();
     });
     if (done) break;
-    if (size + value.byteLength > limit) {
+    size += value.byteLength;
+    if (size > limit) {
       await reader.cancel();
       throw tooLarge();
     }
     onChunk?.(value);
-    if (!whole) chunks.push(value);
-    else if (size + value.byteLength > whole.byteLength)
-      throw new HttpError(400, 'The request body is longer than declared.');
-    else whole.set(value, size);
-    size += value.byteLength;
+    chunks.push(value);
   }
-  return whole ? whole.subarray(0, size) : Buffer.concat(chunks);
+  return Buffer.concat(chunks);
 }
 
 const tooLarge = (): HttpError => new HttpError(413, 'The request is too large.');
