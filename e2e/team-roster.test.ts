@@ -150,7 +150,7 @@ test('a name that could pass for another member’s or show as nothing is refuse
   await openRoster(page, 'Journey Names Leader');
   await page.getByRole('button', { name: 'Add agent / Send code' }).click();
   for (const [name, reason] of [
-    ['\u200b\u200b\u200b', 'The name must contain at least one letter.'],
+    ['\u200b\u200b\u200b', 'The name must contain at least one letter.'] as const,
     [
       'Ravi \u202eKumar',
       'The name may not contain text direction controls (such as a right-to-left override).',

@@ -20,7 +20,7 @@ function ManagerWelcome({ workspace }: { workspace: StaffWorkspace }) {
     <section class="sw-welcome" aria-labelledby="sw-welcome-title">
       <p class="sw-eyebrow">YOUR DAILY OVERVIEW</p>
       <h1 id="sw-welcome-title" tabIndex={-1}>
-        Welcome, <bdi>{firstName(workspace.session.name, 'manager')}</bdi>.
+        Welcome, {firstName(workspace.session.name, 'manager')}.
       </h1>
       <p>Assigned work, your field team and today&apos;s activity.</p>
     </section>

@@ -12,7 +12,7 @@ export function WorkspaceWelcome({ session }: { session: Session }) {
     <section class="sw-welcome" aria-labelledby="sw-welcome-title">
       <p class="sw-eyebrow">YOUR AGENCY, AT A GLANCE</p>
       <h1 id="sw-welcome-title" tabIndex={-1}>
-        Welcome, <bdi>{firstName(session.name, 'team member')}</bdi>.
+        Welcome, {firstName(session.name, 'team member')}.
       </h1>
       <p>{session.companyName} · Leader workspace</p>
       <span class="sw-pill">Team operations</span>
