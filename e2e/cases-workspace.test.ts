@@ -7,7 +7,7 @@ import { PHONE } from './support/site';
 import { followMemberLink } from './support/staff-workspace';
 
 const DESK = { width: 1280, height: 900 };
-test.use({ viewport: DESK });
+test.use({ viewport: DESK, serviceWorkers: 'block' });
 
 /** A name part no other journey's accounts share, so a search finds this journey's accounts only. */
 const uniquePart = () =>
