@@ -1,10 +1,8 @@
 import { asRecord, refusalText } from '../../agent-runtime';
-import { authorization, type Api } from '../../api-client';
+import { createRequester, type Api } from '../../api-client';
 import type { QueuedPhotoCapture } from '../../offline-queue';
-import { apiUrl } from '../../api-origin';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
-import { isNativeShell } from '../../platform/native-bridge';
 import { compactPhoto } from '../../photo-compression';
 import {
   ENCODE_FAILED,
@@ -63,16 +61,13 @@ export interface PutPhotoOptions extends UploadReports {
 /** The direct upload of the bytes: bearer token and ticket as headers, never in the address. */
 export async function putPhoto(path: string, ticket: string, photo: Blob, options: PutPhotoOptions) {
   if (path !== DIRECT_UPLOAD_PATH) throw new Error(INVALID_UPLOAD_AUTHORIZATION);
-  const { network, native } = getPlatform();
+  // A refused upload is an ordinary failure: it never ends the session.
+  const { upload } = createRequester({ token: () => options.token });
   let answer;
   try {
-    answer = await network.upload(apiUrl(path, isNativeShell(native)), {
+    answer = await upload(path, {
       method: 'PUT',
-      headers: {
-        ...authorization(options.token),
-        'X-Upload-Ticket': ticket,
-        'Content-Type': photo.type,
-      },
+      headers: { 'X-Upload-Ticket': ticket, 'Content-Type': photo.type },
       body: photo,
       onProgress: (fraction) => options.progress(Math.round(fraction * 100)),
       timeoutMs: UPLOAD_TIMEOUT_MS,
