@@ -1,0 +1,121 @@
+/**
+ * A small declarative reader of the server's answers: each declaration reads an untrusted value as
+ * loosely as the app has always read it (a missing or mistyped field takes its fallback, unknown
+ * members are ignored) and gives the record's type, so the app and the contract server's tests
+ * share one declaration per record. The builders are free of side effects: a declaration nothing
+ * uses is left out of the bundle.
+ */
+import { asRecord } from '../agent-runtime/answers';
+
+/** What a value that cannot be read as its declaration reads as; `read` fails with the caller's text. */
+const INVALID = Symbol('invalid');
+export type Invalid = typeof INVALID;
+
+export type Reader<T> = (value: unknown) => T | Invalid;
+/** The type a declaration gives. */
+export type Read<R> = R extends Reader<infer T> ? T : never;
+
+type Fields = Record<string, Reader<unknown>>;
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+type RecordOf<F extends Fields> = Flat<
+  { [K in keyof F as undefined extends Read<F[K]> ? never : K]: Read<F[K]> } & {
+    [K in keyof F as undefined extends Read<F[K]> ? K : never]?: Read<F[K]>;
+  }
+>;
+
+/** The value as its declaration reads it; a value that cannot be read fails with `failure`. */
+export function read<T>(reader: Reader<T>, value: unknown, failure: string): T {
+  const result = reader(value);
+  if (result === INVALID) throw new Error(failure);
+  return result;
+}
+
+/** A value that passes `test`, else invalid. */
+/* @__NO_SIDE_EFFECTS__ */
+export const when =
+  <T>(test: (value: unknown) => value is T): Reader<T> =>
+  (value) =>
+    test(value) ? value : INVALID;
+
+/** The reader's value, or `fallback` where it cannot read one (also where the member is absent). */
+/* @__NO_SIDE_EFFECTS__ */
+export const or =
+  <T, F>(reader: Reader<T>, fallback: F): Reader<T | F> =>
+  (value) => {
+    const result = reader(value);
+    return result === INVALID ? fallback : result;
+  };
+
+/** The reader's value changed by `change`. */
+/* @__NO_SIDE_EFFECTS__ */
+export const map =
+  <T, U>(reader: Reader<T>, change: (value: T) => U): Reader<U> =>
+  (value) => {
+    const result = reader(value);
+    return result === INVALID ? INVALID : change(result);
+  };
+
+/** Anything, as received: read later by whoever shows it. */
+export const anything: Reader<unknown> = (value) => value;
+
+/** A text member; anything else reads as ''. */
+export const text: Reader<string> = (value) => (typeof value === 'string' ? value : '');
+
+/** A text that is not empty, else invalid. */
+export const filled = when((value): value is string => typeof value === 'string' && value !== '');
+
+/** A finite number, else invalid. */
+export const finite = when((value): value is number => typeof value === 'number' && Number.isFinite(value));
+
+/** An identifier: a text or a number, else invalid. */
+export const identifier = when(
+  (value): value is string | number => typeof value === 'string' || typeof value === 'number',
+);
+
+/** True only when it is exactly true. */
+export const flag: Reader<boolean> = (value) => value === true;
+
+/** One of the given values, else invalid. */
+/* @__NO_SIDE_EFFECTS__ */
+export const oneOf = <const T extends readonly unknown[]>(...values: T): Reader<T[number]> =>
+  when((value): value is T[number] => values.includes(value));
+
+/**
+ * A record of the declared members, each read by its reader; unknown members are left out, and a
+ * member read as undefined is absent. Anything that is not an object reads as an object without
+ * members. One member that cannot be read makes the record invalid.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export const record =
+  <F extends Fields>(fields: F): Reader<RecordOf<F>> =>
+  (value) => {
+    const source = asRecord(value);
+    const result: Record<string, unknown> = {};
+    for (const name in fields) {
+      const member = fields[name]?.(source[name]);
+      if (member === INVALID) return INVALID;
+      if (member !== undefined) result[name] = member;
+    }
+    return result as RecordOf<F>;
+  };
+
+/** As `record`, for a value that must be an object (null or a text is invalid). */
+/* @__NO_SIDE_EFFECTS__ */
+export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> => {
+  const members = record(fields);
+  return (value) => (typeof value === 'object' && value !== null ? members(value) : INVALID);
+};
+
+/** A list whose items are read one by one; an item that cannot be read is left out. Not a list: invalid. */
+/* @__NO_SIDE_EFFECTS__ */
+export const list =
+  <T>(item: Reader<T>): Reader<T[]> =>
+  (value) => {
+    if (!Array.isArray(value)) return INVALID;
+    const items: T[] = [];
+    for (const entry of value) {
+      const result = item(entry);
+      if (result !== INVALID) items.push(result);
+    }
+    return items;
+  };
