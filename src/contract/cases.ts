@@ -1,5 +1,5 @@
 /** The Case record and list, and the staff member the case filter and form offer. */
-import { anything, filled, finite, list, map, object, or, record, text, when, type Read } from './read';
+import { anyText, anything, filled, finite, list, map, object, or, record, text, type Read } from './read';
 
 export const caseAssignment = object({
   id: text,
@@ -37,7 +37,7 @@ export type CaseList = Read<typeof caseList>;
 
 /** A member of the staff list as the case filter reads it; one without a text id is left out. */
 export const staffMember = record({
-  id: when((id): id is string => typeof id === 'string'),
+  id: anyText,
   name: text,
   /** The server's role code; "field_employee" marks a field agent. */
   role: text,

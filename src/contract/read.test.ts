@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { caseList } from './cases';
-import { anything, filled, finite, flag, list, map, object, oneOf, or, read, record, text } from './read';
+import {
+  anything,
+  filled,
+  finite,
+  flag,
+  list,
+  map,
+  object,
+  oneOf,
+  or,
+  read,
+  record,
+  text,
+  type Reader,
+} from './read';
 import { conforming } from './testing/conforming';
 
 const FAILED = 'Server returned an invalid response. Retry.';
@@ -35,7 +49,7 @@ describe('declarations read answers as loosely as the app does', () => {
     expect(read(member, answer, FAILED)).toStrictEqual(expected);
   });
 
-  it.each([
+  it.each<[string, Reader<unknown>, unknown]>([
     ['a required member missing', record({ id: filled }), {}],
     ['a list that is none', list(text), { length: 0 }],
     ['a record that must be an object', object({ id: text }), null],

@@ -30,6 +30,12 @@ export function read<T>(reader: Reader<T>, value: unknown, failure: string): T {
   return result;
 }
 
+/** The value as its declaration reads it, or undefined when it cannot be read. */
+export function maybe<T>(reader: Reader<T>, value: unknown): T | undefined {
+  const result = reader(value);
+  return result === INVALID ? undefined : result;
+}
+
 /** A value that passes `test`, else invalid. */
 /* @__NO_SIDE_EFFECTS__ */
 export const when =
@@ -60,6 +66,9 @@ export const anything: Reader<unknown> = (value) => value;
 
 /** A text member; anything else reads as ''. */
 export const text: Reader<string> = (value) => (typeof value === 'string' ? value : '');
+
+/** A text, empty or not, else invalid. */
+export const anyText = when((value): value is string => typeof value === 'string');
 
 /** A text that is not empty, else invalid. */
 export const filled = when((value): value is string => typeof value === 'string' && value !== '');
@@ -98,6 +107,18 @@ export const record =
     }
     return result as RecordOf<F>;
   };
+
+/** As `record`, keeping every member not declared as received (a session is kept whole). */
+/* @__NO_SIDE_EFFECTS__ */
+export const whole = <F extends Fields>(
+  fields: F,
+): Reader<RecordOf<F> & Readonly<Record<string, unknown>>> => {
+  const members = record(fields);
+  return (value) => {
+    const result = members(value);
+    return result === INVALID ? INVALID : { ...asRecord(value), ...result };
+  };
+};
 
 /** As `record`, for a value that must be an object (null or a text is invalid). */
 /* @__NO_SIDE_EFFECTS__ */

@@ -1,5 +1,7 @@
-import { asRecord, refusalText } from '../../agent-runtime';
+import { refusalText } from '../../agent-runtime';
 import { createRequester, type Api } from '../../api-client';
+import { storedEvidence, uploadAnswer, uploadAuthorisation, verifiedEvidence } from '../../contract/evidence';
+import { maybe, read } from '../../contract/read';
 import type { QueuedPhotoCapture } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
@@ -82,7 +84,7 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
   } catch {
     // A body that is not JSON counts as none.
   }
-  if (answer.status >= 200 && answer.status <= 299 && asRecord(body).uploaded === true) {
+  if (answer.status >= 200 && answer.status <= 299 && maybe(uploadAnswer, body)) {
     options.uploaded();
     return;
   }
@@ -122,37 +124,29 @@ export async function uploadEvidence(
   const photo = await compactPhoto(record.photo);
   if (photo !== record.photo) keepReduced(photo);
   const clientSha256 = await sha256Hex(photo);
-  const authorisation = asRecord(
-    await api(
-      UPLOAD_URL_PATH,
-      post({
-        visitAttemptId,
-        challenge: record.challenge,
-        ...photoCapture(record),
-        mimeType: photo.type,
-        fileSize: photo.size,
-        uploadId: record.uploadId,
-        capturedAt: record.capturedAt,
-        clientSha256,
-      }),
-    ),
+  const authorisation = await api(
+    UPLOAD_URL_PATH,
+    post({
+      visitAttemptId,
+      challenge: record.challenge,
+      ...photoCapture(record),
+      mimeType: photo.type,
+      fileSize: photo.size,
+      uploadId: record.uploadId,
+      capturedAt: record.capturedAt,
+      clientSha256,
+    }),
   );
-  const { evidenceId, uploadTicket, uploadUrl } = authorisation;
-  if (
-    authorisation.verified === true &&
-    (typeof evidenceId === 'number' || (typeof evidenceId === 'string' && evidenceId !== ''))
-  ) {
-    return String(evidenceId);
-  }
-  if (typeof uploadTicket !== 'string' || uploadTicket === '' || uploadUrl !== DIRECT_UPLOAD_PATH) {
-    throw new Error(INVALID_UPLOAD_AUTHORIZATION);
-  }
+  const verified = maybe(verifiedEvidence, authorisation);
+  if (verified) return String(verified.evidenceId);
+  const { uploadTicket, uploadUrl } = read(uploadAuthorisation, authorisation, INVALID_UPLOAD_AUTHORIZATION);
+  if (uploadUrl !== DIRECT_UPLOAD_PATH) throw new Error(INVALID_UPLOAD_AUTHORIZATION);
   await put(uploadUrl, uploadTicket, photo);
-  const stored = asRecord(await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket })));
-  const id = stored.id;
-  if (stored.verified !== true || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
-    throw new Error(VERIFICATION_FAILED);
-  }
+  const stored = read(
+    storedEvidence,
+    await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket })),
+    VERIFICATION_FAILED,
+  );
   if (stored.sha256 !== clientSha256) throw new Error(VERIFICATION_FAILED);
-  return String(id);
+  return String(stored.id);
 }
