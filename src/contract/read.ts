@@ -6,6 +6,7 @@
  * uses is left out of the bundle.
  */
 import { asRecord } from '../agent-runtime/answers';
+import { INVALID_RESPONSE } from '../agent-runtime/response';
 
 /** What a value that cannot be read as its declaration reads as; `read` fails with the caller's text. */
 const INVALID = Symbol('invalid');
@@ -24,7 +25,7 @@ type RecordOf<F extends Fields> = Flat<
 >;
 
 /** The value as its declaration reads it; a value that cannot be read fails with `failure`. */
-export function read<T>(reader: Reader<T>, value: unknown, failure: string): T {
+export function read<T>(reader: Reader<T>, value: unknown, failure = INVALID_RESPONSE): T {
   const result = reader(value);
   if (result === INVALID) throw new Error(failure);
   return result;
@@ -120,12 +121,17 @@ export const whole = <F extends Fields>(
   };
 };
 
-/** As `record`, for a value that must be an object (null or a text is invalid). */
+/** The reader's value for a value that passes `test`, else invalid. */
 /* @__NO_SIDE_EFFECTS__ */
-export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> => {
-  const members = record(fields);
-  return (value) => (typeof value === 'object' && value !== null ? members(value) : INVALID);
-};
+export const only =
+  <T>(test: (value: unknown) => boolean, reader: Reader<T>): Reader<T> =>
+  (value) =>
+    test(value) ? reader(value) : INVALID;
+
+/** As `record`, for a value that must be an object (null or a text is invalid; a list has no members). */
+/* @__NO_SIDE_EFFECTS__ */
+export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> =>
+  only((value) => typeof value === 'object' && value !== null, record(fields));
 
 /** A list whose items are read one by one; an item that cannot be read is left out. Not a list: invalid. */
 /* @__NO_SIDE_EFFECTS__ */

@@ -76,10 +76,12 @@ export type FollowUp = Read<typeof followUp>;
 export const followUpList = record({ items: list(anyRecord) });
 
 /** The shift as the server reports it; any status but the two known ones is no answer. */
-export const shift = map(
-  record({ status: oneOf('active', 'inactive'), startedAt: or(anyText, null) }),
-  ({ status, startedAt }) => ({ active: status === 'active', startedAt }),
-);
+export const shiftAnswer = record({ status: oneOf('active', 'inactive'), startedAt: or(anyText, null) });
+
+export const shift = map(shiftAnswer, ({ status, startedAt }) => ({
+  active: status === 'active',
+  startedAt,
+}));
 export type ShiftState = Read<typeof shift>;
 
 /** A visit step the server confirmed: the new status and attempt as sent. */

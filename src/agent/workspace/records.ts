@@ -16,19 +16,16 @@ export const INACTIVE_SHIFT: ShiftState = { active: false, startedAt: null };
 // Records are replaced, never changed, so a read made once per record holds for its life.
 const visitReads = new WeakMap<VisitRecord, Visit>();
 
-// Neither declaration has a member that can fail: the text is never shown.
-const NEVER = '';
-
 export function readVisit(record: VisitRecord): Visit {
   let known = visitReads.get(record);
   if (!known) {
-    known = read(visit, record, NEVER);
+    known = read(visit, record);
     visitReads.set(record, known);
   }
   return known;
 }
 
-export const readFollowUp = (record: FollowUpRecord): FollowUp => read(followUp, record, NEVER);
+export const readFollowUp = (record: FollowUpRecord): FollowUp => read(followUp, record);
 
 /** Lists of records from an answer: anything that is not an object is no record at all. */
 export function records(list: readonly unknown[]): Readonly<Record<string, unknown>>[] {
