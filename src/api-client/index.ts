@@ -94,11 +94,21 @@ type HeaderRule = (token: string | null) => Record<string, string>;
 
 const jsonHeaders: HeaderRule = (token) => ({ 'Content-Type': 'application/json', ...authorization(token) });
 const rawHeaders: HeaderRule = (token) => authorization(token, { cookieAware: true });
+const bearer: HeaderRule = (token) => authorization(token);
 
 export function createRequester(settings: RequesterSettings): Requester {
-  const inShell = () => {
+  /** What every request of the layer shares: the address, the credential and the session's signal. */
+  const frame = (
+    path: string,
+    own: HeaderRule,
+    extra: { headers?: Record<string, string>; signal?: AbortSignal },
+  ) => {
     const { native } = getPlatform();
-    return settings.wideShellTest ? isNativeShellWide(native) : isNativeShell(native);
+    const inShell = settings.wideShellTest ? isNativeShellWide(native) : isNativeShell(native);
+    const url = apiUrl(path, inShell);
+    const token = settings.token();
+    const headers = mergeHeaders(own(token), extra.headers);
+    return { url, token, inShell, headers, signal: combinedSignal(settings.signal, extra.signal) };
   };
   const checked = <T extends { status: number }>(answer: T, token: string | null): T => {
     if (answer.status === 401 && token !== null) {
@@ -107,23 +117,18 @@ export function createRequester(settings: RequesterSettings): Requester {
     }
     return answer;
   };
-  const send = async (path: string, options: RequestOptions, ownHeaders: HeaderRule) => {
-    const native = inShell();
-    const url = apiUrl(path, native);
-    const token = settings.token();
-    const method = options.method ?? 'GET';
-    const { timeoutMs, wholeBody, signal, headers, redirect, ...rest } = options;
-    const combined = combinedSignal(settings.signal, signal);
+  const send = async (path: string, options: RequestOptions, own: HeaderRule) => {
+    const { url, token, inShell, ...framed } = frame(path, own, options);
+    const { timeoutMs, wholeBody, redirect, method = 'GET', ...rest } = options;
     const response = await getPlatform().network.send(url, {
       ...rest,
+      ...framed,
       method,
-      headers: mergeHeaders(ownHeaders(token), headers),
       ...(timeoutMs === undefined ? {} : { timeoutMs }),
       wholeBody: wholeBody ?? timeoutMs !== undefined,
-      ...(combined ? { signal: combined } : {}),
       redirect: method !== 'GET' ? 'error' : (redirect ?? 'follow'),
       // The shell's credential is its bearer token alone.
-      credentials: native ? 'omit' : 'same-origin',
+      credentials: inShell ? 'omit' : 'same-origin',
     });
     return checked(response, token);
   };
@@ -134,16 +139,9 @@ export function createRequester(settings: RequesterSettings): Requester {
       responseJson(await send(path, { ...options, wholeBody: true }, jsonHeaders)),
     send: (path, options = {}) => send(path, options, jsonHeaders),
     open: (path, options = {}) => send(path, options, rawHeaders),
-    async upload(path, { headers, signal, ...rest }) {
-      const url = apiUrl(path, inShell());
-      const token = settings.token();
-      const combined = combinedSignal(settings.signal, signal);
-      const answer = await getPlatform().network.upload(url, {
-        ...rest,
-        headers: mergeHeaders(authorization(token), headers),
-        ...(combined ? { signal: combined } : {}),
-      });
-      return checked(answer, token);
+    async upload(path, options) {
+      const { url, token, headers, signal } = frame(path, bearer, options);
+      return checked(await getPlatform().network.upload(url, { ...options, headers, signal }), token);
     },
   };
 }

@@ -9,7 +9,7 @@ import { asRecord } from '../agent-runtime/answers';
 import { INVALID_RESPONSE } from '../agent-runtime/response';
 
 /** What a value that cannot be read as its declaration reads as; `read` fails with the caller's text. */
-const INVALID = Symbol('invalid');
+const INVALID = Symbol();
 export type Invalid = typeof INVALID;
 
 export type Reader<T> = (value: unknown) => T | Invalid;
@@ -65,17 +65,17 @@ export const map =
 /** Anything, as received: read later by whoever shows it. */
 export const anything: Reader<unknown> = (value) => value;
 
-/** A text member; anything else reads as ''. */
-export const text: Reader<string> = (value) => (typeof value === 'string' ? value : '');
-
 /** A text, empty or not, else invalid. */
 export const anyText = when((value): value is string => typeof value === 'string');
+
+/** A text member; anything else reads as ''. */
+export const text = or(anyText, '');
 
 /** A text that is not empty, else invalid. */
 export const filled = when((value): value is string => typeof value === 'string' && value !== '');
 
 /** A finite number, else invalid. */
-export const finite = when((value): value is number => typeof value === 'number' && Number.isFinite(value));
+export const finite = when(Number.isFinite as (value: unknown) => value is number);
 
 /** An identifier: a text or a number, else invalid. */
 export const identifier = when(
@@ -109,18 +109,6 @@ export const record =
     return result as RecordOf<F>;
   };
 
-/** As `record`, keeping every member not declared as received (a session is kept whole). */
-/* @__NO_SIDE_EFFECTS__ */
-export const whole = <F extends Fields>(
-  fields: F,
-): Reader<RecordOf<F> & Readonly<Record<string, unknown>>> => {
-  const members = record(fields);
-  return (value) => {
-    const result = members(value);
-    return result === INVALID ? INVALID : { ...asRecord(value), ...result };
-  };
-};
-
 /** The reader's value for a value that passes `test`, else invalid. */
 /* @__NO_SIDE_EFFECTS__ */
 export const only =
@@ -137,12 +125,5 @@ export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> =>
 /* @__NO_SIDE_EFFECTS__ */
 export const list =
   <T>(item: Reader<T>): Reader<T[]> =>
-  (value) => {
-    if (!Array.isArray(value)) return INVALID;
-    const items: T[] = [];
-    for (const entry of value) {
-      const result = item(entry);
-      if (result !== INVALID) items.push(result);
-    }
-    return items;
-  };
+  (value) =>
+    Array.isArray(value) ? value.map(item).filter((entry): entry is T => entry !== INVALID) : INVALID;
