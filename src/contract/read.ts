@@ -5,8 +5,13 @@
  * share one declaration per record. The builders are free of side effects: a declaration nothing
  * uses is left out of the bundle.
  */
-import { asRecord } from '../agent-runtime/answers';
-import { INVALID_RESPONSE } from '../agent-runtime/response';
+export const INVALID_RESPONSE = 'Server returned an invalid response. Retry.';
+
+/** The answer as an object of fields; anything else (a list, a text, null) reads as no fields. */
+const asRecord = (value: unknown): Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** What a value that cannot be read as its declaration reads as; `read` fails with the caller's text. */
 const INVALID = Symbol();
