@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstDemoMember } from './demo';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { dailySummary } from '../../../src/contract/activity';
 import { caseList } from '../../../src/contract/cases';
 import { conforming } from '../../../src/contract/testing/conforming';
 import { seedDemoActivity } from './demo-activity';
@@ -114,14 +115,12 @@ describe('the demo agency as the supervision screens show it', () => {
     );
     expect(theirs.items.map((c) => c.assignment?.agentName)).toEqual(['Kiran Jadhav']);
 
-    const daily = await get<{
-      agents: { name: string; assigned: number; visits: number; completed: number }[];
-    }>('/api/v1/monitoring/daily');
+    const daily = conforming(dailySummary, await get('/api/v1/monitoring/daily'));
     for (const name of ['Imran Shaikh', 'Ravi Kumar', 'Sneha Patil']) {
       const figures = daily.agents.find((a) => a.name === name);
       expect(figures?.assigned, name).toBeGreaterThan(0);
       expect(figures?.visits, name).toBeGreaterThan(0);
     }
-    expect(daily.agents.reduce((sum, a) => sum + a.completed, 0)).toBeGreaterThan(0);
+    expect(daily.agents.reduce((sum, a) => sum + (a.completed ?? 0), 0)).toBeGreaterThan(0);
   });
 });
