@@ -24,14 +24,13 @@ import { appleMapsUrl, googleMapsSearchUrl } from '../../maps-navigation';
 import { openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
 
 export const CHALLENGE_PATH = '/api/v1/evidence/challenge';
-const INVALID_CHALLENGE = 'Server returned an invalid response. Retry.';
 
 const offlineChallenge = () => OFFLINE_CHALLENGE_PREFIX + getPlatform().crypto.randomUUID();
 
 async function requestChallenge(scope: AgentSessionScope, visit: Visit): Promise<string> {
   const body = visit.visitAttemptId === undefined ? {} : { visitAttemptId: visit.visitAttemptId };
   const answer = await scope.api(CHALLENGE_PATH, { method: 'POST', body: JSON.stringify(body) });
-  return read(challengeAnswer, answer, INVALID_CHALLENGE).challenge;
+  return read(challengeAnswer, answer).challenge;
 }
 
 export interface PhotoSource {
