@@ -1,4 +1,4 @@
-/** The Case record and list, and the staff member the case filter and form offer. */
+/** The Case record and list, and the staff list's member (the roster, the case filter and form). */
 import { anyText, anything, filled, finite, list, map, object, or, record, text, type Read } from './read';
 
 export const caseAssignment = object({
@@ -35,10 +35,13 @@ export const caseList = record({
 });
 export type CaseList = Read<typeof caseList>;
 
-/** A member of the staff list as the case filter reads it; one without a text id is left out. */
+/** A member of the staff list; read as a list, one without a text id is left out. */
 export const staffMember = record({
   id: anyText,
   name: text,
   /** The server's role code; "field_employee" marks a field agent. */
   role: text,
+  roleDisplayName: text,
+  email: text,
 });
+export type StaffMemberRecord = Read<typeof staffMember>;

@@ -11,19 +11,12 @@ import type { Readable } from '../store';
 import { startLiveMonitoring } from '../use-live-monitoring';
 import type { LiveFeed } from '../use-live-monitoring/types';
 import type { StaffScope } from './staff-scope';
+import type { StaffMemberRecord } from '../contract/cases';
 
 export const STAFF_PATH = '/api/v1/team/employees';
 
-/** One member of the agency, as the staff list gives it. */
-export interface StaffMember {
-  id: string;
-  name: string;
-  /** The server's role code; "field_employee" marks a field agent. */
-  role: string;
-  roleDisplayName: string;
-  email: string;
-  readonly [field: string]: unknown;
-}
+/** One member of the agency, as the staff list gives it (kept as received). */
+export type StaffMember = StaffMemberRecord & { readonly [field: string]: unknown };
 
 export type LeaderTab = 'dashboard' | 'agents' | 'cases' | 'team' | 'settings';
 export type ManagerTab = 'dashboard' | 'cases' | 'tracking' | 'membership' | 'settings';

@@ -5,6 +5,7 @@ import type { App, Deps } from '../../deps';
 import { eventStreamResponse } from './event-stream';
 import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
+import type { LiveAgentRecord } from '../../../../src/contract/live';
 
 /** Period of the stream's keep-alive comment. */
 export const KEEP_ALIVE_MS = 15_000;
@@ -13,17 +14,8 @@ export const MEMBER_RECHECK_MS = 5_000;
 /** What a watcher may fall behind by (about 500 events) before its stream is dropped. */
 export const MAX_BEHIND_BYTES = 64 * 1024;
 
-/** One element of the live snapshot, as the staff feed reads it. */
-export interface LiveAgent {
-  id: string;
-  name: string;
-  status: LiveStatus;
-  shiftActive: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  battery: number | null;
-  lastPing: string | null;
-}
+/** One element of the live snapshot: the app's record, with the statuses this server gives. */
+export type LiveAgent = LiveAgentRecord & { status: LiveStatus };
 
 interface LiveRow {
   id: string;
