@@ -50,6 +50,7 @@ const SHARED_GROUND = [
   './src/session-scope',
   './src/api-client',
   './src/platform',
+  './src/geo-distance',
   './src/app-history',
   './src/contract',
 ];

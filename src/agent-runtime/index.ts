@@ -1,5 +1,11 @@
 export { errorMessage, refusalText } from './answers';
-export { ASSIGNMENTS_NOT_LOADED, INVALID_RESPONSE, assignmentList, responseJson } from './response';
+export {
+  ASSIGNMENTS_NOT_LOADED,
+  INVALID_RESPONSE,
+  assignmentList,
+  isNotFound,
+  responseJson,
+} from './response';
 export {
   LOCATION_FIX_FAILED,
   LOCATION_INVALID,

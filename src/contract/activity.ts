@@ -6,7 +6,15 @@ const count = or(finite, null);
 export type Count = Read<typeof count>;
 
 // An entry without an id could not be handed to tracking: it is left out.
-const agentDay = record({ id: filled, name: text, assigned: count, visits: count, completed: count });
+const agentDay = record({
+  id: filled,
+  name: text,
+  assigned: count,
+  visits: count,
+  completed: count,
+  /** Of those, the visits whose photos carry a capture signal: an extension a server may not send. */
+  completedWithSignals: or(finite, undefined),
+});
 export type AgentDay = Read<typeof agentDay>;
 
 /** The daily summary; an answer without its list of agents is not one. */

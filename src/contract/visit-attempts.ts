@@ -1,5 +1,18 @@
 /** The attempts of a Visit record as the history shows them: outcomes and photo evidence. */
-import { filled, finite, flag, list, only, or, record, text, when, type Read, type Reader } from './read';
+import {
+  anyText,
+  filled,
+  finite,
+  flag,
+  list,
+  only,
+  or,
+  record,
+  text,
+  when,
+  type Read,
+  type Reader,
+} from './read';
 
 /** An object that is not a list: anything else is no record of the history. */
 const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -8,15 +21,13 @@ const isRecord = (value: unknown) => typeof value === 'object' && value !== null
 const identifier: Reader<string> = (value) =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
 
-/** A coordinate kept in the form it came in, so a numeric text is shown unchanged; else null. */
-const coordinate = or(
-  when((value): value is number | string =>
-    typeof value === 'string'
-      ? value.trim() !== '' && Number.isFinite(Number(value))
-      : typeof value === 'number' && Number.isFinite(value),
-  ),
-  null,
+/** A coordinate kept in the form it came in (a number or a numeric text), so it is shown unchanged. */
+const coordinateAsSent = when((value): value is number | string =>
+  typeof value === 'string'
+    ? value.trim() !== '' && Number.isFinite(Number(value))
+    : typeof value === 'number' && Number.isFinite(value),
 );
+const coordinate = or(coordinateAsSent, null);
 
 /** The outcome submitted for an attempt. */
 const outcome = only(
@@ -57,6 +68,10 @@ const visitAttempt = only(
   record({
     id: identifier,
     status: text,
+    /** Who made the attempt and when (ISO-8601): the staff's answer says so, the agent's own does not. */
+    agentName: or(anyText, undefined),
+    startedAt: or(anyText, undefined),
+    completedAt: or(anyText, undefined),
     outcome: or(outcome, null),
     evidence: or(list(evidenceItem), []),
   }),
@@ -64,3 +79,17 @@ const visitAttempt = only(
 export type VisitAttempt = Read<typeof visitAttempt>;
 
 export const visitAttempts = or(list(visitAttempt), []);
+
+/**
+ * An account's recorded visits, an extension of the contract (GET /api/v1/cases/{id}/visits). Every
+ * Visit record is of that one account, so its coordinates are the address on record.
+ */
+export const caseVisits = record({
+  visits: list(
+    record({
+      latitude: or(coordinateAsSent, undefined),
+      longitude: or(coordinateAsSent, undefined),
+      attempts: visitAttempts,
+    }),
+  ),
+});

@@ -74,17 +74,21 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
     const { store, api } = scope;
     try {
       needNetwork(scope);
-      const body = action === 'start' ? JSON.stringify(await fixFor(scope, key)) : '{}';
-      const answer = await api(`/api/v1/visits/${encodeURIComponent(String(id))}/${action}`, post(body));
+      const fix = action === 'start' ? await fixFor(scope, key) : null;
+      const answer = await api(
+        `/api/v1/visits/${encodeURIComponent(String(id))}/${action}`,
+        post(fix ? JSON.stringify(fix) : '{}'),
+      );
       if (!scope.isCurrent()) return;
       const { status, visitAttemptId } = read(visitStep, answer, VISIT_ACTION_NOT_CONFIRMED);
       // Loads still in flight may hold the old status.
       scope.change('visits');
       const step = { status, visitAttemptId };
       const stepped = (visit: VisitRecord) => (visit.id === id ? withVisitStep(visit, step) : visit);
-      store.update(({ visits, selectedVisit }) => ({
+      store.update(({ visits, selectedVisit, checkIn }) => ({
         visits: visits.map(stepped),
         selectedVisit: selectedVisit && stepped(selectedVisit),
+        checkIn: fix ? { visit: id, latitude: fix.latitude, longitude: fix.longitude } : checkIn,
       }));
       void keepVisitSnapshot(scope);
     } catch (error) {
