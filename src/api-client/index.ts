@@ -119,13 +119,12 @@ export function createRequester(settings: RequesterSettings): Requester {
   };
   const send = async (path: string, options: RequestOptions, own: HeaderRule) => {
     const { url, token, inShell, ...framed } = frame(path, own, options);
-    const { timeoutMs, wholeBody, redirect, method = 'GET', ...rest } = options;
+    const { wholeBody, redirect, method = 'GET', ...rest } = options;
     const response = await getPlatform().network.send(url, {
       ...rest,
       ...framed,
       method,
-      ...(timeoutMs === undefined ? {} : { timeoutMs }),
-      wholeBody: wholeBody ?? timeoutMs !== undefined,
+      wholeBody: wholeBody ?? rest.timeoutMs !== undefined,
       redirect: method !== 'GET' ? 'error' : (redirect ?? 'follow'),
       // The shell's credential is its bearer token alone.
       credentials: inShell ? 'omit' : 'same-origin',

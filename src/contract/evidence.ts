@@ -1,10 +1,5 @@
 /** The evidence answers: the photo's challenge, the upload's authorisation and the stored photo. */
-import { anyText, anything, filled, oneOf, record, when } from './read';
-
-/** An evidence id: a number or a text that is not empty. */
-const evidenceId = when(
-  (id): id is string | number => typeof id === 'number' || (typeof id === 'string' && id !== ''),
-);
+import { anyText, anything, filled, filledIdentifier as evidenceId, oneOf, record } from './read';
 
 export const challengeAnswer = record({ challenge: filled });
 

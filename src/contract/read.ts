@@ -42,6 +42,10 @@ export function maybe<T>(reader: Reader<T>, value: unknown): T | undefined {
   return result === INVALID ? undefined : result;
 }
 
+/** An object, a list included. */
+export const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null;
+
 /** A value that passes `test`, else invalid. */
 /* @__NO_SIDE_EFFECTS__ */
 export const when =
@@ -87,6 +91,12 @@ export const identifier = when(
   (value): value is string | number => typeof value === 'string' || typeof value === 'number',
 );
 
+/** An identifier that names something: a number or a text that is not empty, else invalid. */
+export const filledIdentifier = when(
+  (value): value is string | number =>
+    typeof value === 'number' || (typeof value === 'string' && value !== ''),
+);
+
 /** True only when it is exactly true. */
 export const flag: Reader<boolean> = (value) => value === true;
 
@@ -123,8 +133,7 @@ export const only =
 
 /** As `record`, for a value that must be an object (null or a text is invalid; a list has no members). */
 /* @__NO_SIDE_EFFECTS__ */
-export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> =>
-  only((value) => typeof value === 'object' && value !== null, record(fields));
+export const object = <F extends Fields>(fields: F): Reader<RecordOf<F>> => only(isObject, record(fields));
 
 /** A list whose items are read one by one; an item that cannot be read is left out. Not a list: invalid. */
 /* @__NO_SIDE_EFFECTS__ */

@@ -2,9 +2,11 @@
 import {
   anyText,
   anything,
+  filledIdentifier,
   finite,
   flag,
   identifier,
+  isObject,
   list,
   map,
   object,
@@ -20,21 +22,12 @@ import {
 const printed: Reader<string> = (value) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null;
-
 /** A record of an answer's list, kept whole: anything that is not an object is no record at all. */
 export const anyRecord = when(isObject);
 
 // A field without a label says nothing: it is left out.
 const visitField = object({
-  label: map(
-    when(
-      (label): label is string | number =>
-        typeof label === 'number' || (typeof label === 'string' && label !== ''),
-    ),
-    String,
-  ),
+  label: map(filledIdentifier, String),
   value: printed,
 });
 
@@ -44,6 +37,8 @@ export const visit = record({
   customerName: printed,
   accountNumber: printed,
   address: printed,
+  /** The customer's own number as the lender gave it; empty when there is none. */
+  phone: map(printed, (phone) => phone.trim()),
   dueAmount: or(finite, 0),
   priority: or(finite, 0),
   /** As received; not always one of the known steps. */

@@ -92,6 +92,30 @@ describe('a sync run', () => {
     expect(queue.at(-1)?.status).toBe('pending');
   });
 
+  it('drops the bytes of a photo the server accepted and keeps its record; a refused photo keeps them', async () => {
+    await saveOfflineQueue(S, [
+      queued(photo('kept', 40)),
+      queued(photo('taken', 40)),
+      queued(visitResult('v')),
+    ]);
+    const server = fakeServer((operations) => ({
+      status: 200,
+      body: {
+        results: ids(operations).map((id) => ({
+          clientOperationId: id,
+          status: id === 'kept' ? 'REJECTED' : 'SYNCED',
+        })),
+      },
+    }));
+    await syncOfflineQueue(S, server.sender);
+    const [kept, taken, visit] = await loadOfflineQueue(S);
+    expect(kept?.payload).toEqual(photo('kept', 40).payload);
+    const { photoBase64, ...record } = photo('taken', 40).payload as { photoBase64: string };
+    expect(photoBase64).toHaveLength(40);
+    expect(taken).toEqual({ ...queued(photo('taken', 40)), payload: record, status: 'synced' });
+    expect(visit).toEqual(queued(visitResult('v'), { status: 'synced' }));
+  });
+
   it('puts the payload’s fields beside the envelope, a payload field of the same name winning', async () => {
     const operation = visitResult('a');
     await saveOfflineQueue(S, [

@@ -73,7 +73,7 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
       body: photo,
       onProgress: (fraction) => options.progress(Math.round(fraction * 100)),
       timeoutMs: UPLOAD_TIMEOUT_MS,
-      ...(options.signal ? { signal: options.signal } : {}),
+      signal: options.signal,
     });
   } catch {
     throw new Error(UPLOAD_NO_ANSWER);

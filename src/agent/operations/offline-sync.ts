@@ -1,5 +1,11 @@
 import { createRequester } from '../../api-client';
-import { SESSION_EXPIRED_REASON, offlineSyncSender, syncOfflineQueue } from '../../offline-queue';
+import {
+  SESSION_EXPIRED_REASON,
+  offlineSyncSender,
+  syncOfflineQueue,
+  updateScopeRecord,
+} from '../../offline-queue';
+import { getPlatform } from '../../platform';
 import type { AgentSessionScope } from '../controller';
 import { isUnconfirmed, offlineScopeKey } from '../app-state';
 import { loadVisits } from './load-visits';
@@ -47,6 +53,9 @@ export async function syncOfflineNow(scope: AgentSessionScope): Promise<void> {
       await handleLogout(controller);
     } else {
       controller.store.update({ sessionExpiredOffline: false });
+      const lastSyncedAt = getPlatform().clock.now();
+      store.update({ lastSyncedAt });
+      await updateScopeRecord(scopeKey, 'last-sync', () => lastSyncedAt).catch(() => undefined);
       // A reload that fails tells of it itself; it does not turn a sync that went through into one.
       await loadVisits(scope).catch(() => undefined);
     }

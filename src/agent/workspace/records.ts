@@ -3,7 +3,7 @@
  * (the completion and the offline queue send some of them back); the typed reads below never throw
  * on a member that is missing or of another type.
  */
-import { read } from '../../contract/read';
+import { isObject, read } from '../../contract/read';
 import { followUp, visit, type FollowUp, type ShiftState, type Visit } from '../../contract/visits';
 
 export type { FollowUp, ShiftState, Visit, VisitCustomField as CustomField } from '../../contract/visits';
@@ -29,9 +29,7 @@ export const readFollowUp = (record: FollowUpRecord): FollowUp => read(followUp,
 
 /** Lists of records from an answer: anything that is not an object is no record at all. */
 export function records(list: readonly unknown[]): Readonly<Record<string, unknown>>[] {
-  return list.filter(
-    (item): item is Readonly<Record<string, unknown>> => typeof item === 'object' && item !== null,
-  );
+  return list.filter(isObject);
 }
 
 /** The record after a visit action: the server's status and attempt, every other member kept. */
