@@ -43,7 +43,7 @@ function agentMarker(agent: MapMarkerAgent): AgentMarker {
     // Nothing happens on a press: a tab stop that does nothing would only be in the way.
     keyboard: false,
   });
-  const label = document.createElement('span');
+  const label = document.createElement('bdi');
   label.textContent = agent.name;
   marker.bindTooltip(label, {
     permanent: true,

@@ -217,6 +217,8 @@ describe('a sync run', () => {
 
   it.each<[string, Answer]>([
     ['a 500', () => ({ status: 500, body: { results: [] } })],
+    ['a 429 while an earlier batch still runs', () => ({ status: 429, body: { error: 'Retry.' } })],
+    ['a 503 of a busy server', () => ({ status: 503, body: { error: 'Retry.' } })],
     ['a 302', () => ({ status: 302, body: null })],
     ['a body that is not JSON', () => ({ status: 200, body: null })],
     ['a body without results', () => ({ status: 200, body: { results: 'none' } })],

@@ -46,7 +46,9 @@ export function WorkspaceHeader({ session, logout, children }: HeaderProps) {
   return (
     <header ref={header} class="ws-header">
       <div class="ws-who">
-        <h1 tabIndex={-1}>{session.name || 'Field Agent'}</h1>
+        <h1 tabIndex={-1}>
+          <bdi>{session.name || 'Field Agent'}</bdi>
+        </h1>
         <p>{agencyLine(session.companyName)}</p>
         {isUnconfirmed(session) && (
           <p class="ws-unchecked" role="status">
