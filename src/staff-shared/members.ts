@@ -1,17 +1,10 @@
+import type { StaffMemberRecord } from '../contract/cases';
 import type { LiveAgent } from '../use-live-monitoring/types';
 
 export const STAFF_PATH = '/api/v1/team/employees';
 
-/** One member of the agency, as the staff list gives it. */
-export interface StaffMember {
-  id: string;
-  name: string;
-  /** The server's role code; "field_employee" marks a field agent. */
-  role: string;
-  roleDisplayName: string;
-  email: string;
-  readonly [field: string]: unknown;
-}
+/** One member of the agency, as the staff list gives it (kept as received). */
+export type StaffMember = StaffMemberRecord & { readonly [field: string]: unknown };
 
 // A map, not an object: a status such as "constructor" must not find a property of every object.
 const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
