@@ -1,9 +1,11 @@
 // The app page "/agent" under Lighthouse at mobile settings, served by the contract server from a
 // fresh build, with the bytes its start transfers.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../server/src/testing/test-server.ts';
 import { runLighthouse } from './lighthouse.ts';
+import { smallest } from './scale.ts';
 
 interface NetworkItem {
   url: string;
@@ -12,7 +14,10 @@ interface NetworkItem {
 }
 
 export async function agentLighthouse(): Promise<void> {
-  execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // At the smallest size a build already made will do (the test command has just made one).
+  if (!smallest || !existsSync('dist/index.html')) {
+    execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
   const server = await startTestServer({ distDir: 'dist' });
   try {
     const figures = await runLighthouse(`${server.origin}/agent`, process.env.CHROME_PATH ?? chromiumPath());

@@ -3,7 +3,7 @@
 // snapshot: move the markers, group those that would overlap.
 import { render } from 'preact';
 import { applyThemeColors } from '../src/agent/theme';
-import { TeamMap } from '../src/team-map';
+import { TeamMap } from '../src/agent-location-panel/team-map';
 import type { LiveAgent } from '../src/use-live-monitoring';
 import { keepUnchangedAgents } from '../src/use-live-monitoring/messages';
 import { longTasks, nextTask } from './page-timing';

@@ -44,9 +44,14 @@ test('outside a shift a heartbeat goes at once, every 20 s and on a page event, 
   await page.clock.runFor(1_000);
   await answered;
   expect(sent).toHaveLength(2);
-  // A heartbeat still in flight would make this one skip, by design.
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(() => sent.length).toBe(3);
+  // A page event while a heartbeat is in flight skips, by design, and the app may not have read the
+  // last answer yet: the event goes again until one is sent.
+  await expect
+    .poll(async () => {
+      if (sent.length < 3) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      return sent.length;
+    })
+    .toBeGreaterThanOrEqual(3);
   expect(sent.every((body) => Object.keys(body).length === 0)).toBe(true);
 });
 
@@ -83,7 +88,7 @@ test('during a shift the leader sees the live position; offline nothing is sent,
 
   const sharing = page.locator('.ws-sharing');
   await context.setOffline(true);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible();
   // Nothing is shared offline: the line must stop saying that the position is.
   await expect(sharing).toHaveText('Connection interrupted. Live location will retry.');
   const before = sent.length;

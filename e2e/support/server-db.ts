@@ -10,6 +10,15 @@ import type { Db } from '../../server/src/db/open';
 import { findDemoAgency, firstDemoMember } from '../../server/src/seed/demo';
 import { e2eDataDir } from '../../playwright.config';
 
+/**
+ * A name part no other journey, nor an earlier run of the same one against the same server, shares:
+ * a search or a lookup by name then finds this run's records only.
+ */
+export const uniquePart = () =>
+  `Zq${randomUUID()
+    .replace(/[^a-f]/g, '')
+    .slice(0, 6)}`;
+
 /** Runs against the journeys' server database; WAL lets this second connection write while it serves. */
 function withDatabase<T>(work: (db: Db) => T): T {
   const db = openDataDir(e2eDataDir);
@@ -80,6 +89,7 @@ export interface DayPlan {
     status?: string;
     latitude?: number;
     longitude?: number;
+    phone?: string;
   }[];
   followUps: { customerName: string; nextAction: string; daysFromToday: number }[];
 }
@@ -93,13 +103,13 @@ function insertAccount(
   customerName: string,
   address: string,
   dueAmount: number,
-  place: { latitude?: number; longitude?: number } = {},
+  place: { latitude?: number; longitude?: number; phone?: string } = {},
 ) {
   const id = randomUUID();
   db.prepare(
     `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, latitude, longitude,
-       due_amount, custom_fields, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
+       phone, due_amount, custom_fields, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
   ).run(
     id,
     agencyId,
@@ -108,6 +118,7 @@ function insertAccount(
     address,
     place.latitude ?? null,
     place.longitude ?? null,
+    place.phone ?? '',
     dueAmount,
     Date.now(),
   );
@@ -123,7 +134,7 @@ export function planDay(membershipId: string, plan: DayPlan): void {
       customerName: string,
       address: string,
       dueAmount: number,
-      place: { latitude?: number; longitude?: number } = {},
+      place: { latitude?: number; longitude?: number; phone?: string } = {},
     ) => insertAccount(db, agencyId, customerName, address, dueAmount, place);
     db.transaction(() => {
       for (const visit of plan.visits) {

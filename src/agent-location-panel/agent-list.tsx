@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import type { LiveAgent } from '../use-live-monitoring/types';
-import { initials, locationLine, statusLabel } from './freshness';
+import { initials, statusLabel } from '../staff-shared';
+import { locationLine } from './freshness';
 
 /** What one item of the list shows. */
 export interface AgentRow {
@@ -58,7 +59,7 @@ class AgentItem extends Component<AgentItemProps> {
             {initials(row.name)}
           </span>
           <span class="alp-who">
-            <span class="alp-name">{row.name}</span>
+            <bdi class="alp-name">{row.name}</bdi>
             <span class="alp-line">{row.line}</span>
           </span>
           <span class={row.status === 'online' ? 'alp-badge alp-badge-on' : 'alp-badge'}>

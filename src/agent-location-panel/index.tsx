@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { pageAppHistory } from '../app-history';
 import { googleMapsSearchUrl } from '../maps-navigation';
-import { getPlatform } from '../platform';
 import type { LiveAgent, MonitoringMode } from '../use-live-monitoring/types';
 import { AgentList, agentRows } from './agent-list';
+import { useNow } from './use-now';
 import {
   agoText,
   coordinatesLine,
@@ -16,7 +16,8 @@ import { MapFrame } from '../agent-map-location';
 import { useModalDialog } from '../shared-screens/use-modal-dialog';
 import './agent-location-panel.css';
 
-export { LOCATION_FRESH_MS, hasFreshPosition, initials, statusLabel } from './freshness';
+export { LOCATION_FRESH_MS, hasFreshPosition } from './freshness';
+export { TeamMap } from './team-map';
 
 export interface AgentLocationPanelProps {
   agents: readonly LiveAgent[];
@@ -31,20 +32,6 @@ export interface AgentLocationPanelProps {
   focusSelected?: boolean;
   /** Whether this member adds agents on the roster tab; the empty list says where agents come from. */
   canAddAgents?: boolean;
-}
-
-/** Freshness is judged again every 5 s, so a position that ages out goes within five seconds. */
-const NOW_TICK_MS = 5_000;
-
-/** The device's time, taken again every 5 s: what freshness is judged against. */
-export function useNow(): number {
-  const { clock } = getPlatform();
-  const [now, setNow] = useState(() => clock.now());
-  useEffect(() => {
-    const timer = clock.setInterval(() => setNow(clock.now()), NOW_TICK_MS);
-    return () => clock.clearInterval(timer);
-  }, [clock]);
-  return now;
 }
 
 /**
@@ -112,7 +99,9 @@ function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
         <div class="alp-dialog-head">
           <div>
             <p class="sw-eyebrow">FIELD LOCATION</p>
-            <h2 id="alp-dialog-title">{agent.name}</h2>
+            <h2 id="alp-dialog-title">
+              <bdi>{agent.name}</bdi>
+            </h2>
           </div>
           <button type="button" class="alp-close outline-button" onClick={close}>
             Close map <span aria-hidden="true">×</span>
@@ -146,7 +135,7 @@ function MapArea({
         <div class="alp-toolbar">
           <div>
             <h3 class="alp-agent-name" tabIndex={-1}>
-              {agent.name}
+              <bdi>{agent.name}</bdi>
             </h3>
             <p class="alp-reported">
               <span class="alp-dot alp-dot-live" aria-hidden="true" /> Reported GPS position

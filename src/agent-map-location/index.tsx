@@ -4,7 +4,8 @@ import { loadMapViews } from './load-map-views';
 import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
 import './map-frame.css';
 
-export type { MapMarkerAgent, TeamMarkerAgent } from './types';
+export type { MapMarkerAgent, MapPlace, MapPosition, TeamMarkerAgent } from './types';
+export { PlacesMap } from './places-map';
 export { TeamMapFrame } from './team-map-frame';
 
 const TILES_FAILED = 'Some map tiles could not load. ';

@@ -58,7 +58,7 @@ export function AgentApp() {
   }, [controller, state.restoreAttempt]);
   useEffect(() => followSignOutElsewhere(controller), [controller]);
   useEffect(() => followConnectivity(controller), [controller]);
-  useEffect(() => followPendingSignOut(), []);
+  useEffect(() => followPendingSignOut(controller), [controller]);
   useEffect(() => {
     const stopFollowing = followSessions(controller);
     return () => {

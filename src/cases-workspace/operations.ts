@@ -3,7 +3,7 @@ import { errorMessage } from '../agent-runtime';
 import type { Api } from '../api-client';
 import { pageAppHistory, type AppHistory } from '../app-history';
 import type { Scope } from '../session-scope';
-import { STAFF_PATH } from '../staff-app-workspace/workspace';
+import { STAFF_PATH } from '../staff-shared';
 import { CASE_KEY, casesPlace, placedCases } from './place';
 import { EMPTY_LIST, readCase, readCaseList, readFieldAgents, type CaseRecord } from './records';
 import {

@@ -1,31 +1,32 @@
+import { maybe } from '../contract/read';
+import { syncVerdicts, type Verdict } from '../contract/sync';
 import { toWireOperation } from './batches';
 import type { OfflineOperation } from './types';
 
-export interface Verdict {
-  status: unknown;
-  errorCode?: unknown;
-  errorMessage?: unknown;
-}
+export type { Verdict } from '../contract/sync';
 
 /** The verdicts by `clientOperationId` (the last one counts), or null for a body without `results`. */
 export function readVerdicts(body: unknown): Map<string, Verdict> | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { results } = body as { results?: unknown };
-  if (!Array.isArray(results)) return null;
-  const verdicts = new Map<string, Verdict>();
-  for (const item of results as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const verdict = item as Verdict & { clientOperationId?: unknown };
-    if (typeof verdict.clientOperationId === 'string') verdicts.set(verdict.clientOperationId, verdict);
-  }
-  return verdicts;
+  const answer = maybe(syncVerdicts, body);
+  return answer ? new Map(answer.results.map((verdict) => [verdict.clientOperationId, verdict])) : null;
+}
+
+/**
+ * A photo the server holds is not needed on the device any more: its record stays (the counts read
+ * it), its bytes go, so that the stored queue does not grow with every photo of every day.
+ */
+function withoutPhotoBytes(operation: OfflineOperation): OfflineOperation {
+  if (operation.operationType !== 'PHOTO_QUEUE') return operation;
+  const payload = { ...operation.payload };
+  delete payload.photoBase64;
+  return { ...operation, payload };
 }
 
 function judged(operation: OfflineOperation, verdict: Verdict): OfflineOperation {
   const judgedOperation: OfflineOperation = { ...operation };
   delete judgedOperation.errorCode;
   delete judgedOperation.errorMessage;
-  if (verdict.status === 'SYNCED') return { ...judgedOperation, status: 'synced' };
+  if (verdict.status === 'SYNCED') return withoutPhotoBytes({ ...judgedOperation, status: 'synced' });
   const failed: OfflineOperation = {
     ...judgedOperation,
     status: 'failed',

@@ -2,7 +2,9 @@
  * What the access-code panel does: issue, revoke, choose a profile, copy and share, and the 1 s
  * countdown. Every function takes the panel's scope, so nothing of it outlives the panel.
  */
-import { asRecord, errorMessage, textOr } from '../agent-runtime';
+import { errorMessage } from '../agent-runtime';
+import { issuedCode, liveCodes } from '../contract/access-codes';
+import { maybe, read } from '../contract/read';
 import type { Api } from '../api-client';
 import { getPlatform } from '../platform';
 import type { Clipboard } from '../platform/clipboard';
@@ -84,14 +86,14 @@ const without = (codes: readonly OpenCode[], membershipId: string) =>
   codes.filter((code) => code.membershipId !== membershipId);
 
 function readIssued(answer: unknown, receivedAt: number): ShownCode {
-  const record = asRecord(answer);
+  const { code, role, membershipId, agentName, expiresAt, serverTime } = read(issuedCode, answer);
   return {
-    code: textOr(record.code),
-    role: textOr(record.role),
-    membershipId: textOr(record.membershipId),
-    agentName: textOr(record.agentName),
-    deadline: deviceDeadline(record.expiresAt, record.serverTime, receivedAt),
-    expiresAt: record.expiresAt,
+    code,
+    role,
+    membershipId,
+    agentName,
+    deadline: deviceDeadline(expiresAt, serverTime, receivedAt),
+    expiresAt,
     valid: true,
   };
 }
@@ -181,19 +183,16 @@ export function chooseProfile(panel: AccessPanel, membershipId: string): void {
 export async function loadOpenCodes(panel: AccessPanel, api: Api): Promise<void> {
   const change = panel.change('others');
   try {
-    const answer = asRecord(await api(LIVE_CODES_PATH, { signal: panel.signal }));
+    const answer = maybe(liveCodes, await api(LIVE_CODES_PATH, { signal: panel.signal }));
     const receivedAt = getPlatform().clock.now();
-    if (!change.isLatest() || !Array.isArray(answer.codes)) return;
-    const listed = answer.codes.map((item): OpenCode => {
-      const code = asRecord(item);
-      return {
-        membershipId: textOr(code.membershipId),
-        agentName: textOr(code.agentName),
-        role: textOr(code.role),
-        deadline: deviceDeadline(code.expiresAt, answer.serverTime, receivedAt),
-        expiresAt: code.expiresAt,
-      };
-    });
+    if (!change.isLatest() || !answer) return;
+    const listed = answer.codes.map(({ membershipId, agentName, role, expiresAt }): OpenCode => ({
+      membershipId,
+      agentName,
+      role,
+      deadline: deviceDeadline(expiresAt, answer.serverTime, receivedAt),
+      expiresAt,
+    }));
     panel.store.update(({ invite, now }) => {
       const shown = invite && listed.some((code) => sameCode(code, invite));
       const withdrawn = invite !== null && invite.valid && !shown && isLive(invite, now);

@@ -5,7 +5,7 @@ import { CANONICAL_API_ORIGIN } from '../api-origin';
 import { jsonResponse, type FakeHandler, type RecordedRequest } from '../platform/testing/fake-network';
 import { installFakeWindow, type FakeWindowOptions } from '../platform/testing/fake-platform';
 import { openStaffScope } from '../staff-app-workspace/staff-scope';
-import type { StaffMember } from '../staff-app-workspace/workspace';
+import type { StaffMember } from '../staff-shared';
 import { ISSUE_PATH, LIVE_CODES_PATH, REVOKE_PATH } from './access-codes';
 import { StaffAccessControls } from '.';
 
@@ -203,8 +203,9 @@ describe('issuing a code', () => {
     });
     expect([...profile().options].map((option) => [option.value, option.text])).toEqual([
       ['', 'Add a new agent'],
-      ['ag-1', 'Ravi Kumar — existing agent'],
-      ['ag-2', 'Sneha Patil — existing agent'],
+      // Each name in its own direction isolate: an option cannot hold a <bdi>.
+      ['ag-1', '\u2068Ravi Kumar\u2069 — existing agent'],
+      ['ag-2', '\u2068Sneha Patil\u2069 — existing agent'],
     ]);
     fireEvent.change(profile(), { target: { value: 'ag-2' } });
     expect(nameField()).toBeNull();
@@ -241,6 +242,11 @@ describe('issuing a code', () => {
       'the server’s text',
       jsonResponse({ error: 'This profile has been removed from the agency.' }, 409),
       'This profile has been removed from the agency.',
+    ],
+    [
+      'the server’s text for a name it refuses',
+      jsonResponse({ error: 'The name must contain at least one letter.' }, 400),
+      'The name must contain at least one letter.',
     ],
     ['its status when the server gives no text', jsonResponse({}, 500), 'Request failed (500)'],
     [
@@ -409,6 +415,20 @@ describe('codes the card no longer shows', () => {
     await act(() => wake(fake));
     await advance();
     expect(within(card()).getByText('NO LONGER VALID')).toBeTruthy();
+  });
+
+  it('shows a stored name with a direction override isolated, so it reaches nothing around it', async () => {
+    const spoofed = 'Ravi \u202eKumar';
+    await renderPanel({
+      open: () =>
+        jsonResponse({
+          codes: [
+            { membershipId: 'ag-1', agentName: spoofed, role: 'AGENT', expiresAt: SERVER_NOW + 60_000 },
+          ],
+          serverTime: SERVER_NOW,
+        }),
+    });
+    expect(within(listed() ?? document.body).getByText(spoofed).tagName).toBe('BDI');
   });
 
   it('works without the list when the server cannot give it', async () => {

@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { AccountSettings } from '../account-settings';
-import { AgentLocationPanel } from '../agent-location-panel';
+import { AgentLocationPanel, TeamMap } from '../agent-location-panel';
 import { pageAppHistory } from '../app-history';
 import { CasesWorkspace } from '../cases-workspace';
 import { DashboardCards } from '../daily-activity';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
-import { TeamMap } from '../team-map';
 import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { WorkspaceWelcome } from './welcome';
-import type { StaffWorkspace } from './workspace';
+import type { StaffWorkspace } from '../staff-shared';
 
 export const LEADER_TABS: readonly TabEntry[] = [
   { id: 'dashboard', label: 'Dashboard', headed: true },

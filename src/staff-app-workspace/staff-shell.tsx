@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useStoreSelector } from '../store/use-store-selector';
+import type { StaffWorkspace, StaffWorkspaceState } from '../staff-shared';
 import { SignOutDialog } from './sign-out-dialog';
-import type { StaffWorkspace, StaffWorkspaceState } from './workspace';
 import './staff-workspace.css';
 
 export interface TabEntry {

@@ -6,58 +6,26 @@
 import { errorMessage } from '../agent-runtime';
 import { pageAppHistory, type AppHistory } from '../app-history';
 import type { Api } from '../api-client';
-import type { Session } from '../agent-session-client';
 import type { Scope } from '../session-scope';
-import type { Readable } from '../store';
+import { STAFF_PATH, type StaffMember, type StaffWorkspace, type StaffWorkspaceState } from '../staff-shared';
 import { startLiveMonitoring } from '../use-live-monitoring';
-import type { LiveFeed } from '../use-live-monitoring/types';
 import type { StaffScope } from './staff-scope';
 
-export const STAFF_PATH = '/api/v1/team/employees';
-
-/** One member of the agency, as the staff list gives it. */
-export interface StaffMember {
-  id: string;
-  name: string;
-  /** The server's role code; "field_employee" marks a field agent. */
-  role: string;
-  roleDisplayName: string;
-  email: string;
-  readonly [field: string]: unknown;
-}
-
-const LEADER_TABS = ['dashboard', 'agents', 'cases', 'team', 'settings'] as const;
-const MANAGER_TABS = ['dashboard', 'cases', 'tracking', 'membership', 'settings'] as const;
-export type LeaderTab = (typeof LEADER_TABS)[number];
-export type ManagerTab = (typeof MANAGER_TABS)[number];
-
-export interface StaffWorkspaceState {
-  tab: LeaderTab | ManagerTab;
-  /** The membership id of the agent picked for tracking. */
-  selected: string | null;
-  staff: readonly StaffMember[];
-  /** The text of the last failed staff-list load. */
-  error: string;
-}
-
-/** What every tab of either workspace is handed. */
-export interface StaffWorkspace {
-  /** The workspace's scope: a tab opens its own child of it. */
-  scope: Scope<StaffWorkspaceState>;
-  session: Session;
-  api: Api;
-  logout: () => void;
-  feed: Readable<LiveFeed>;
-  isLeader: boolean;
-  show: (tab: StaffWorkspaceState['tab']) => void;
-  select: (id: string) => void;
-  /** The hand-off to tracking: selects the agent and opens the tracking tab in one step. */
-  track: (id: string) => void;
-  /** Whether the tracking tab was opened by a hand-off not yet taken (its panel then takes the focus). */
-  takeHandOff: () => boolean;
-  /** Loads the staff list again (the roster does after each change it makes). */
-  loadStaff: () => Promise<void>;
-}
+/** The tabs of each role, in the address's words. */
+const LEADER_TABS: readonly StaffWorkspaceState['tab'][] = [
+  'dashboard',
+  'agents',
+  'cases',
+  'team',
+  'settings',
+];
+const MANAGER_TABS: readonly StaffWorkspaceState['tab'][] = [
+  'dashboard',
+  'cases',
+  'tracking',
+  'membership',
+  'settings',
+];
 
 export const initialStaffWorkspaceState = (): StaffWorkspaceState => ({
   tab: 'dashboard',

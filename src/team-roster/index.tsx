@@ -3,7 +3,7 @@ import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
 import { useChildScope } from '../shared-screens/use-child-scope';
 import { StaffAccessControls } from '../staff-access-controls';
-import type { StaffMember, StaffWorkspace } from '../staff-app-workspace/workspace';
+import type { StaffMember, StaffWorkspace } from '../staff-shared';
 import { useStoreSelector } from '../store/use-store-selector';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { ROLE_GROUPS, dutyIndex, dutyPill, groupStaff, initials, shownEmail, type RoleGroup } from './roster';
@@ -38,7 +38,9 @@ function Person({ member, group, pill, onTrack }: PersonProps) {
         {initials(member.name)}
       </span>
       <div class="tr-person-text">
-        <p class="tr-name">{member.name}</p>
+        <p class="tr-name">
+          <bdi>{member.name}</bdi>
+        </p>
         <p>{group.word}</p>
         {email !== undefined && <p class="tr-email">{email}</p>}
       </div>

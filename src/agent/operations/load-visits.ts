@@ -1,9 +1,12 @@
-import { asRecord, assignmentList, errorMessage } from '../../agent-runtime';
+import { assignmentList, errorMessage } from '../../agent-runtime';
+import { maybe, read } from '../../contract/read';
+import { followUpList, shift } from '../../contract/visits';
 import {
   cacheAssignedVisits,
   ensureOfflineUserScope,
   loadCachedAssignedVisits,
   loadOfflineQueue,
+  loadScopeRecord,
 } from '../../offline-queue';
 import type { AgentSessionScope } from '../controller';
 import { offlineScopeKey } from '../app-state';
@@ -18,20 +21,16 @@ export const FOLLOW_UPS_PATH = '/api/v1/follow-ups?queue=all';
 export const LOAD_TIMEOUT_MS = 20_000;
 
 /** The shift as the server reports it; any status but the two known ones fails with `failure`. */
-export function shiftFromAnswer(answer: unknown, failure: string): ShiftState {
-  const { status, startedAt } = asRecord(answer);
-  if (status !== 'active' && status !== 'inactive') throw new Error(failure);
-  return { active: status === 'active', startedAt: typeof startedAt === 'string' ? startedAt : null };
-}
+export const shiftFromAnswer = (answer: unknown, failure: string): ShiftState => read(shift, answer, failure);
 
 function loadFollowUps(scope: AgentSessionScope): void {
   const change = scope.change('followUps');
   scope
     .api(FOLLOW_UPS_PATH, { timeoutMs: LOAD_TIMEOUT_MS })
     .then((answer) => {
-      const { items } = asRecord(answer);
+      const list = maybe(followUpList, answer);
       // An answer sent before a follow-up was marked done would bring it back.
-      if (change.isLatest() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
+      if (change.isLatest() && list) scope.store.update({ agentFollowUps: list.items });
     })
     // The follow-ups are a side list: failing to load them leaves the last one shown.
     .catch(() => undefined);
@@ -61,8 +60,13 @@ export async function loadVisits(scope: AgentSessionScope): Promise<void> {
   try {
     await ensureOfflineUserScope(scopeKey);
     const offlineQueue = await loadOfflineQueue(scopeKey);
+    const lastSync = await loadScopeRecord(scopeKey, 'last-sync');
     if (!scope.isCurrent()) return;
-    store.update({ offlineQueue });
+    // A sync that went through while the record was read is the later one.
+    store.update(({ lastSyncedAt }) => ({
+      offlineQueue,
+      lastSyncedAt: typeof lastSync === 'number' ? Math.max(lastSync, lastSyncedAt ?? 0) : lastSyncedAt,
+    }));
   } catch {
     return;
   }

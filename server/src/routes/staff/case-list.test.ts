@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { caseServerPerFile, type CaseList } from '../../testing/case-fixture';
+import { caseList } from '../../../../src/contract/cases';
+import { conforming } from '../../../../src/contract/testing/conforming';
+import { caseServerPerFile } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
 const names = async (query: Record<string, string>): Promise<string[]> =>
@@ -114,6 +116,9 @@ describe('GET /api/v1/cases', () => {
     ['a page that is not a number', { page: 'two' }, 400],
     ['a fractional page', { page: '1.5' }, 400],
     ['a search longer than 200 characters', { search: 'x'.repeat(201) }, 400],
+    // Sent as %00: SQLite would read the pattern up to it and match every account.
+    ['a search of a NUL', { search: '\u0000' }, 400],
+    ['a search with a NUL after text', { search: 'Ra\u0000vi' }, 400],
     ['an agent of another agency', { agent: 'OTHER' }, 404],
     ['an unknown agent', { agent: randomUUID() }, 404],
   ])('refuses %s', async (_, query, status) => {
@@ -124,9 +129,9 @@ describe('GET /api/v1/cases', () => {
   });
 
   it('takes defaults for missing keys', async () => {
-    const answer = await f.server.request<CaseList>('GET', '/api/v1/cases', { token: f.leader });
+    const answer = await f.server.request('GET', '/api/v1/cases', { token: f.leader });
     expect(answer.status).toBe(200);
-    expect(answer.body.items).toHaveLength(25);
+    expect(conforming(caseList, answer.body).items).toHaveLength(25);
   });
 
   it('lets managers read', async () => {

@@ -1,22 +1,24 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
+import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
 import { useStoreSelector } from '../../../store/use-store-selector';
 import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
-import { unsentWork } from '../../workspace/unsent-work';
+import { queueShown, unsentWork } from '../../workspace/unsent-work';
 import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
-import { OfflineBanner, QueuePanel } from './offline-panels';
+import { OfflineBanner, QUEUE_PANEL_ID, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
 import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { VisitSheet, loadVisitAudit } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
-import { WorkspaceHeader } from './workspace-header';
+import { WorkStatus, WorkspaceHeader } from './workspace-header';
 import type { WorkspaceProps } from './workspace-view';
 import './agent-workspace.css';
 
@@ -51,7 +53,8 @@ function ShiftSection({ view, actions }: Props) {
 
 function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
-  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const stored = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const queue = useMemo(() => queueShown(stored, getPlatform().clock.now()), [stored]);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
@@ -91,7 +94,7 @@ function FollowUps({ view, actions }: Props) {
   );
 }
 
-function SearchTools({ view, actions }: Props) {
+function SearchTools({ view, actions, beside }: Props & { beside: ComponentChildren }) {
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
   const nearestOffered = useStoreSelector(view.workspace, (state) => state.position !== null);
@@ -102,6 +105,7 @@ function SearchTools({ view, actions }: Props) {
       nearestOffered={nearestOffered}
       setSearch={actions.setCaseSearch}
       setSort={actions.setCaseSort}
+      beside={beside}
     />
   );
 }
@@ -113,35 +117,58 @@ function Tabs({ view, actions }: Props) {
   return <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />;
 }
 
-function Cards({ view, actions }: Props) {
+/** The visits the list shows, in its order. */
+function useShownVisits({ view }: Props) {
   const visits = useStoreSelector(view.workspace, (state) => state.visits);
   const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
-  const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const position = useStoreSelector(view.workspace, (state) => state.position);
   // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
   const sortFrom = caseSort === 'nearest' ? position : null;
   const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
   const find = useMemo(() => caseFinder(ordered), [ordered]);
   const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
-  if (dataError) return null;
-  return (
-    <VisitList
-      visits={shown}
-      query={`${statusFilter}|${caseSort}|${caseSearch}`}
-      position={position}
-      open={actions.openVisit}
-    />
-  );
+  return { shown, position, query: `${statusFilter}|${caseSort}|${caseSearch}` };
 }
 
-/** A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. */
+function Cards(props: Props) {
+  const dataError = useStoreSelector(props.view.workspace, (state) => state.dataError);
+  const { shown, position, query } = useShownVisits(props);
+  if (dataError) return null;
+  return <VisitList visits={shown} query={query} position={position} open={props.actions.openVisit} />;
+}
+
+/** The map and the library it needs come when the agent first opens it. */
+const loadDayMap = onDemand(() => import('./day-map'));
+
+function LoadedDayMap(props: Props) {
+  const DayMap = useOnDemand(loadDayMap).module?.DayMap;
+  const { shown, position } = useShownVisits(props);
+  return DayMap ? <DayMap visits={shown} position={position} open={props.actions.openVisit} /> : null;
+}
+
+/**
+ * A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. The
+ * map, once opened, shows the visits of the list above it.
+ */
 function Visits(props: Props) {
+  const [mapOpen, setMapOpen] = useState(false);
+  const mapSwitch = (
+    <button
+      type="button"
+      class="outline-button ws-map-toggle"
+      aria-expanded={mapOpen}
+      onClick={() => setMapOpen(!mapOpen)}
+    >
+      {mapOpen ? 'Hide map' : 'Map'}
+    </button>
+  );
   return (
     <>
-      <SearchTools {...props} />
+      <SearchTools {...props} beside={mapSwitch} />
       <Tabs {...props} />
+      {mapOpen && <LoadedDayMap {...props} />}
       <Cards {...props} />
     </>
   );
@@ -220,14 +247,36 @@ function Sheet({ view, actions }: Props) {
   );
 }
 
+/** The queue panel, brought into view with the focus on it (below the header that stays on top). */
+function openQueuePanel() {
+  document.getElementById(QUEUE_PANEL_ID)?.focus();
+}
+
+function HeaderWorkStatus({ view }: Props) {
+  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const lastSyncedAt = useStoreSelector(view.workspace, (state) => state.lastSyncedAt);
+  const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
+  const unsent = useMemo(() => unsentWork(queue), [queue]);
+  return (
+    <WorkStatus
+      isOnline={isOnline}
+      unsent={unsent}
+      lastSyncedAt={lastSyncedAt}
+      now={getPlatform().clock.now()}
+      openQueue={openQueuePanel}
+    />
+  );
+}
+
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
   // Fetched once the first screen is up, so that opening a visit does not wait for it.
   useEffect(() => void loadVisitAudit().catch(() => undefined), []);
-  const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">
-      <WorkspaceHeader session={props.view.session} isOnline={isOnline} logout={props.actions.logout} />
+      <WorkspaceHeader session={props.view.session} logout={props.actions.logout}>
+        <HeaderWorkStatus {...props} />
+      </WorkspaceHeader>
       <main class="ws-main">
         <Alerts {...props} />
         <ShiftSection {...props} />

@@ -34,11 +34,13 @@ const capturedTime = (capturedAt: string) => {
   return Number.isNaN(time.getTime()) ? capturedAt : time.toLocaleTimeString('en-IN');
 };
 
+export const QUEUE_PANEL_ID = 'queue-panel';
+
 export function QueuePanel({ queue, syncing, isOnline, installHint, sync }: QueueProps) {
   const count = (status: OfflineOperation['status']) => queue.filter((item) => item.status === status).length;
   const unsent = count('pending') + count('failed') > 0;
   return (
-    <section class="ws-panel" aria-labelledby="queue-title">
+    <section id={QUEUE_PANEL_ID} tabIndex={-1} class="ws-panel" aria-labelledby="queue-title">
       <div class="ws-panel-head">
         <h2 id="queue-title">
           Offline Queue ({count('pending')} pending · {count('failed')} failed · {count('synced')} synced)

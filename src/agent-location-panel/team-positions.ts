@@ -1,5 +1,5 @@
 /** Who the team map shows, and how: a pure reading of the live feed. */
-import { LOCATION_FRESH_MS } from '../agent-location-panel/freshness';
+import { LOCATION_FRESH_MS } from './freshness';
 import type { TeamMarkerAgent } from '../agent-map-location/types';
 import type { LiveAgent } from '../use-live-monitoring/types';
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'preact/hooks';
-import { useNow } from '../agent-location-panel';
+import { useNow } from './use-now';
 import { TeamMapFrame } from '../agent-map-location';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { teamPositions } from './team-positions';
