@@ -94,6 +94,7 @@ export async function runLighthouse(
     };
   } finally {
     await chrome.stop();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing to the profile as it ends.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }

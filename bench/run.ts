@@ -12,12 +12,6 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { bundleForBrowser } from '../e2e/support/bundle';
-import { agentLighthouse } from './agent-lighthouse.ts';
-import { agentPanel } from './agent-panel.ts';
-import { benchSiteLighthouse } from './site-lighthouse.ts';
-import { caseSearch } from './case-search.ts';
-import { teamRoster } from './team-roster.ts';
-import { visitList } from './visit-list.ts';
 
 const ROUNDS = 15;
 
@@ -264,16 +258,17 @@ const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   if (!only || only === 'offline') await offlineStore(browser);
   if (!only || only === 'photo') await photoReduction(browser);
-  if (!only || only === 'visits') await visitList(browser);
-  if (!only || only === 'panel') await agentPanel(browser);
+  if (!only || only === 'visits') await (await import('./visit-list.ts')).visitList(browser);
+  if (!only || only === 'panel') await (await import('./agent-panel.ts')).agentPanel(browser);
   if (!only || only === 'stream') await streamFraming(browser);
 } finally {
   await browser.close();
 }
-if (!only || only === 'cases') await caseSearch();
-if (!only || only === 'roster') teamRoster();
-if (!only || only === 'agent') await agentLighthouse();
-if (!only || only === 'site') await benchSiteLighthouse();
+// Each bench is imported when it runs, so one that cannot load in Node stops only itself.
+if (!only || only === 'cases') await (await import('./case-search.ts')).caseSearch();
+if (!only || only === 'roster') (await import('./team-roster.ts')).teamRoster();
+if (!only || only === 'agent') await (await import('./agent-lighthouse.ts')).agentLighthouse();
+if (!only || only === 'site') await (await import('./site-lighthouse.ts')).benchSiteLighthouse();
 if (!only || only === 'server') {
   // The probe starts a server of its own and runs as a program of its own.
   const probe = spawn(

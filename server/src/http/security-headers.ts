@@ -1,14 +1,19 @@
 import type { MiddlewareHandler } from 'hono';
+import { createHash } from 'node:crypto';
+import { FIRST_SCREEN_SCRIPT } from '../../../config/first-screen';
 
 // The Google tag and where GA4 sends its measurements (Google's documented list for the tag).
 const ANALYTICS_HOSTS =
   'https://www.googletagmanager.com https://*.googletagmanager.com https://*.google-analytics.com https://*.analytics.google.com';
 
+/** The app page's one inline script, which picks its first screen before the first paint. */
+const FIRST_SCREEN_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`;
+
 function contentSecurityPolicy(withAnalytics: boolean): string {
   const extra = withAnalytics ? ` ${ANALYTICS_HOSTS}` : '';
   return [
     "default-src 'self'",
-    `script-src 'self'${extra}`,
+    `script-src 'self' ${FIRST_SCREEN_HASH}${extra}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https://tile.openstreetmap.org${extra}`,
     `connect-src 'self'${extra}`,

@@ -126,6 +126,7 @@ function Cards({ view, actions }: Props) {
   const find = useMemo(() => caseFinder(ordered), [ordered]);
   const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
   if (dataError) return null;
+  if (view.frame) return <PlaceholderCards />;
   return (
     <VisitList
       visits={shown}
@@ -133,6 +134,18 @@ function Cards({ view, actions }: Props) {
       position={position}
       open={actions.openVisit}
     />
+  );
+}
+
+const PLACEHOLDER_CARDS = 3;
+
+function PlaceholderCards() {
+  return (
+    <ul class="ws-cards" aria-hidden="true">
+      {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+        <li key={index} class="ws-card is-placeholder" />
+      ))}
+    </ul>
   );
 }
 
@@ -229,12 +242,12 @@ export function AgentWorkspace(props: Props) {
     <div class="ws">
       <WorkspaceHeader session={props.view.session} isOnline={isOnline} logout={props.actions.logout} />
       <main class="ws-main">
-        <Alerts {...props} />
+        {!props.view.frame && <Alerts {...props} />}
         <ShiftSection {...props} />
         <OfflineSection {...props} />
         <FollowUps {...props} />
         <Visits {...props} />
-        <WorkspaceFooter />
+        {!props.view.frame && <WorkspaceFooter />}
       </main>
       <Sheet {...props} />
       <SignOutWarning {...props} />

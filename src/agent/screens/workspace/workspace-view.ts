@@ -11,6 +11,8 @@ export interface WorkspaceView {
   workspace: Readable<WorkspaceState>;
   app: Readable<AgentState>;
   running: Readable<ReadonlySet<string>>;
+  /** The frame drawn while the kept sign-in is restored: the workspace's shape, nobody's data. */
+  frame?: true;
 }
 
 export interface WorkspaceProps {
