@@ -45,7 +45,13 @@ const STAFF_FOLDERS = [
 ];
 
 /** What every role stands on: it knows neither role's screens nor operations. */
-const SHARED_GROUND = ['./src/store', './src/session-scope', './src/api-client', './src/platform'];
+const SHARED_GROUND = [
+  './src/store',
+  './src/session-scope',
+  './src/api-client',
+  './src/platform',
+  './src/on-demand',
+];
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {
   group: ['leaflet', 'leaflet/*'],

@@ -62,7 +62,7 @@ describe('start-up and restore', () => {
     const fake = installFakeWindow({ handler: () => new Promise((resolve) => (answer = resolve)) });
     render(<AgentApp firstScreen="workspace" />);
     const heading = screen.getByRole('heading', { level: 1 });
-    expect(heading.textContent?.trim()).toBe('');
+    expect(heading.textContent.trim()).toBe('');
     await waitFor(() => expect(fake.network.requests).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: 'Join your agency.' })).toBeNull();
     answer(jsonResponse({ ...agentSession, companyId: 'c-1' }));

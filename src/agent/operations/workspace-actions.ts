@@ -1,10 +1,10 @@
+import { onDemand } from '../../on-demand';
 import type { AgentSessionScope } from '../controller';
 import { isUnconfirmed, setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
 import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
-import { handleCompleteVisit } from './complete-visit';
 import { resetForm } from './completion-form';
 import {
   completeAgentFollowUp,
@@ -14,9 +14,12 @@ import {
   type VisitId,
 } from './day-actions';
 import { loadVisits } from './load-visits';
-import { syncOfflineNow } from './offline-sync';
+import { syncOfflineNow } from './offline-sync-on-demand';
 import { confirmSignIn } from './restore';
-import { captureNativePhoto, handlePhotoCapture, type FileChoice } from './photo-capture';
+import type { FileChoice } from './photo-capture';
+
+/** The open visit's sheet waits for these, so its controls find them loaded. */
+export const loadCompletionSteps = onDemand(() => import('./completion-steps'));
 
 type FormField = keyof Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
 
@@ -81,8 +84,11 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     },
     closeVisit: () => store.update({ selectedVisit: null }),
     setFormField: (field, value) => store.update({ [field]: value }),
-    takeNativePhoto: (suppressFileInput) => void captureNativePhoto(scope, suppressFileInput),
-    photoChosen: (input) => void handlePhotoCapture(scope, input),
-    completeVisit: () => void handleCompleteVisit(scope),
+    // Within the tap: the shell's camera must keep the page's file input from opening.
+    takeNativePhoto: (suppressFileInput) =>
+      void loadCompletionSteps.loaded()?.captureNativePhoto(scope, suppressFileInput),
+    photoChosen: (input) =>
+      void loadCompletionSteps().then((steps) => steps.handlePhotoCapture(scope, input)),
+    completeVisit: () => void loadCompletionSteps().then((steps) => steps.handleCompleteVisit(scope)),
   };
 }

@@ -45,6 +45,8 @@ describe("the page's choice of its first screen", () => {
   const run = () => {
     document.body.innerHTML =
       '<div id="root"><main>join</main></div><template id="workspace-frame"><div>frame</div></template>';
+    // The script is text in the page; run here as the page runs it.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
     new Function(FIRST_SCREEN_SCRIPT)();
     const root = document.getElementById('root') as HTMLElement;
     return root.dataset.firstScreen === WORKSPACE_FRAME ? root.textContent : 'join';

@@ -1,20 +1,20 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
+import { onDemand } from '../../../on-demand';
+import { useOnDemand } from '../../../shared-screens/on-demand';
 import { useStoreSelector } from '../../../store/use-store-selector';
+import { loadCompletionSteps } from '../../operations/workspace-actions';
 import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
-import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
 import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
-import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
-import { VisitSheet, loadVisitAudit } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
 import { WorkspaceHeader } from './workspace-header';
 import type { WorkspaceProps } from './workspace-view';
@@ -196,12 +196,16 @@ function Alerts({ view, actions }: Props) {
   );
 }
 
+/** Asked for only with unsent work in the queue: loaded after the first screen. */
+const loadSignOutDialog = onDemand(() => import('./sign-out-dialog'));
+
 function SignOutWarning({ view, actions }: Props) {
   const confirming = useStoreSelector(view.workspace, (state) => state.confirmingSignOut);
   const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
-  if (!confirming) return null;
+  const SignOutDialog = useOnDemand(loadSignOutDialog).module?.SignOutDialog;
+  if (!confirming || !SignOutDialog) return null;
   return (
     <SignOutDialog
       unsent={unsentWork(queue)}
@@ -214,13 +218,20 @@ function SignOutWarning({ view, actions }: Props) {
   );
 }
 
+/** The open visit's sheet comes after the first screen, with the steps its controls take. */
+const loadOpenVisit = onDemand(() =>
+  Promise.all([import('./open-visit'), loadCompletionSteps()]).then(([parts]) => parts),
+);
+
 function Sheet({ view, actions }: Props) {
   const selected = useStoreSelector(view.workspace, (state) => state.selectedVisit);
   const locating = useStoreSelector(
     view.running,
     (keys) => selected !== null && keys.has(fixKey(visitActionKey(readVisit(selected).id))),
   );
-  if (!selected) return null;
+  const parts = useOnDemand(loadOpenVisit).module;
+  if (!selected || !parts) return null;
+  const { VisitSheet, CompletionForm } = parts;
   return (
     <VisitSheet
       record={selected}
@@ -236,7 +247,13 @@ function Sheet({ view, actions }: Props) {
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
   // Fetched once the first screen is up, so that opening a visit does not wait for it.
-  useEffect(() => void loadVisitAudit().catch(() => undefined), []);
+  useEffect(
+    () =>
+      void loadOpenVisit()
+        .then((parts) => parts.loadVisitAudit())
+        .catch(() => undefined),
+    [],
+  );
   const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">
