@@ -22,6 +22,8 @@ export interface QueueFigures {
   bareDecrypt: number;
   barePut: number;
   bareGet: number;
+  /** The longest task of the page's main thread while the queue was added to and read (0: none over 50 ms). */
+  longestTask: number;
 }
 
 export interface Base64Figures {
@@ -31,6 +33,24 @@ export interface Base64Figures {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** The longest task the page's main thread ran while `work` ran; the browser reports those over 50 ms. */
+async function longestTaskDuring(work: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  try {
+    await work();
+    // Entries are delivered after the task that ended: let them in.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+  } finally {
+    observer.disconnect();
+  }
+  return longest;
+}
 
 async function time(task: () => unknown): Promise<number> {
   const start = performance.now();
@@ -174,7 +194,7 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext);
   const scratch = scratchStore();
-  const samples: Record<keyof QueueFigures, number[]> = {
+  const samples: Record<Exclude<keyof QueueFigures, 'longestTask'>, number[]> = {
     add: [],
     load: [],
     bareEncrypt: [],
@@ -183,7 +203,7 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
     bareGet: [],
   };
   for (let round = -2; round < rounds; round += 1) {
-    const sample: QueueFigures = {
+    const sample: Record<keyof typeof samples, number> = {
       add: await time(addOne),
       load: await time(() => offline.loadOfflineQueue(SCOPE)),
       bareEncrypt: await time(() => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext)),
@@ -192,10 +212,14 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
       bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
     };
     if (round < 0) continue;
-    for (const name of Object.keys(samples) as (keyof QueueFigures)[]) samples[name].push(sample[name]);
+    for (const name of Object.keys(samples) as (keyof typeof samples)[]) samples[name].push(sample[name]);
   }
-  const figures = {} as QueueFigures;
-  for (const name of Object.keys(samples) as (keyof QueueFigures)[]) figures[name] = median(samples[name]);
+  const longestTask = await longestTaskDuring(async () => {
+    await addOne();
+    await offline.loadOfflineQueue(SCOPE);
+  });
+  const figures = { longestTask } as QueueFigures;
+  for (const name of Object.keys(samples) as (keyof typeof samples)[]) figures[name] = median(samples[name]);
   return figures;
 }
 

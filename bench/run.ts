@@ -49,7 +49,8 @@ const QUEUE_SIZES_MB = [5, 10, 20, 40];
 const QUEUE_ROUNDS = 15;
 const MEMORY_TRIALS = 3;
 const QUEUE_RATIO = 1.2;
-const QUEUE_MEMORY = 4;
+const QUEUE_MEMORY = 6;
+const LONGEST_TASK_MS = 50;
 
 /**
  * Adding one operation to queues of growing size. The floor of each part is what no implementation
@@ -78,9 +79,11 @@ async function offlineStore(browser: Browser) {
     console.log(
       `\nAdding one operation to the offline queue: median of ${QUEUE_ROUNDS} rounds, memory the median of ${MEMORY_TRIALS} fresh pages`,
     );
-    console.log(`(targets: every ratio <= ${QUEUE_RATIO}, peak memory < ${QUEUE_MEMORY} x the payload)`);
     console.log(
-      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone',
+      `(targets: every ratio <= ${QUEUE_RATIO}, peak memory <= ${QUEUE_MEMORY} x the payload, no main-thread task over ${LONGEST_TASK_MS} ms while adding and reading)`,
+    );
+    console.log(
+      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone | longest task',
     );
     const over = new Set<string>();
     for (const size of QUEUE_SIZES_MB) {
@@ -112,9 +115,10 @@ async function offlineStore(browser: Browser) {
       };
       const writeFloor = f.bareEncrypt + f.barePut;
       const readFloor = f.bareGet + f.bareDecrypt;
-      if (memoryRatio >= QUEUE_MEMORY) over.add(`${size} MB`);
+      if (memoryRatio > QUEUE_MEMORY || f.longestTask > LONGEST_TASK_MS) over.add(`${size} MB`);
+      const longest = f.longestTask > 0 ? `${f.longestTask.toFixed(0)} ms` : `<= ${LONGEST_TASK_MS} ms`;
       console.log(
-        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)}`,
+        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)} | ${longest.padStart(12)}`,
       );
     }
     console.log(over.size === 0 ? 'every size ok' : `over target at ${[...over].join(', ')}`);

@@ -3,7 +3,7 @@
 // is being worked offline) shows the frame instead, so a member being restored never sees the join
 // screen. Only the keys' presence is read, never a token. Until the app runs, a form sent from the
 // page goes nowhere (the browser's own submission would put the join code in the address). The app's
-// scripts, held in a template, are asked for once the first screen is painted, so that nothing the
+// modules, held in a template, are asked for once the first screen is painted, so that nothing the
 // paint does not need comes before it. The server allows the script by its hash.
 export const FIRST_SCREEN_SCRIPT = `(() => {
   let kept = false;
@@ -24,15 +24,19 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
     root.dataset.firstScreen = 'workspace';
   }
   if (!scripts) return;
+  let started = false;
   const start = () => {
+    if (started) return;
+    started = true;
     for (const held of scripts.content.querySelectorAll('script')) {
       const script = document.createElement('script');
       for (const { name, value } of held.attributes) script.setAttribute(name, value);
       document.head.append(script);
     }
   };
-  if (document.visibilityState === 'hidden') start();
-  else requestAnimationFrame(() => setTimeout(start));
+  // Told by the paint itself, not by timers; a hidden page paints nothing.
+  if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint')) start();
+  else new PerformanceObserver(start).observe({ type: 'paint' });
 })();`;
 
 /** The attribute value the script leaves on the root when it drew the workspace's frame. */

@@ -44,9 +44,10 @@ async function renderFirstScreens(settings: BuildSettings): Promise<{ join: stri
   }
 }
 
-const SCRIPT = /<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\s*/g;
+// The install script stays where it is: it keeps the install offer's room before the first paint.
+const SCRIPT = /<script type="module"[^>]*><\/script>\s*/g;
 
-/** The page's script elements moved into a template, which the page's own script starts after the paint. */
+/** The app's modules moved into a template, which the page's own script starts after the paint. */
 function heldScripts(html: string): string {
   const scripts = html.match(SCRIPT) ?? [];
   return html

@@ -1,19 +1,16 @@
 import type { MiddlewareHandler } from 'hono';
-import { createHash } from 'node:crypto';
-import { FIRST_SCREEN_SCRIPT } from '../../../config/first-screen';
 
 // The Google tag and where GA4 sends its measurements (Google's documented list for the tag).
 const ANALYTICS_HOSTS =
   'https://www.googletagmanager.com https://*.googletagmanager.com https://*.google-analytics.com https://*.analytics.google.com';
 
-/** The app page's one inline script, which picks its first screen before the first paint. */
-const FIRST_SCREEN_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`;
-
-function contentSecurityPolicy(withAnalytics: boolean): string {
+/** `inlineScripts`: the hashes ("sha256-…") of the page's own inline scripts, which it may run. */
+export function contentSecurityPolicy(withAnalytics: boolean, inlineScripts: readonly string[] = []): string {
   const extra = withAnalytics ? ` ${ANALYTICS_HOSTS}` : '';
+  const own = inlineScripts.map((hash) => ` '${hash}'`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self' ${FIRST_SCREEN_HASH}${extra}`,
+    `script-src 'self'${own}${extra}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https://tile.openstreetmap.org${extra}`,
     `connect-src 'self'${extra}`,
@@ -34,7 +31,9 @@ const ANALYTICS_POLICY = contentSecurityPolicy(true);
 export type PageKind = 'app' | 'site' | 'analytics';
 
 export function setSecurityHeaders(headers: Headers, path: string, kind: PageKind): void {
-  headers.set('Content-Security-Policy', kind === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
+  // A page with inline scripts of its own (the app page) brings a policy that names them.
+  if (!headers.has('Content-Security-Policy'))
+    headers.set('Content-Security-Policy', kind === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
   headers.set('X-Content-Type-Options', 'nosniff');
   // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
   if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
