@@ -22,8 +22,6 @@ export interface QueueFigures {
   bareDecrypt: number;
   barePut: number;
   bareGet: number;
-  /** The longest task of the page's main thread while the queue was added to and read (0: none over 50 ms). */
-  longestTask: number;
 }
 
 export interface Base64Figures {
@@ -194,7 +192,7 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext);
   const scratch = scratchStore();
-  const samples: Record<Exclude<keyof QueueFigures, 'longestTask'>, number[]> = {
+  const samples: Record<keyof QueueFigures, number[]> = {
     add: [],
     load: [],
     bareEncrypt: [],
@@ -203,7 +201,7 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
     bareGet: [],
   };
   for (let round = -2; round < rounds; round += 1) {
-    const sample: Record<keyof typeof samples, number> = {
+    const sample: QueueFigures = {
       add: await time(addOne),
       load: await time(() => offline.loadOfflineQueue(SCOPE)),
       bareEncrypt: await time(() => crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plaintext)),
@@ -212,14 +210,10 @@ export async function timeQueue(rounds: number): Promise<QueueFigures> {
       bareDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)),
     };
     if (round < 0) continue;
-    for (const name of Object.keys(samples) as (keyof typeof samples)[]) samples[name].push(sample[name]);
+    for (const name of Object.keys(samples) as (keyof QueueFigures)[]) samples[name].push(sample[name]);
   }
-  const longestTask = await longestTaskDuring(async () => {
-    await addOne();
-    await offline.loadOfflineQueue(SCOPE);
-  });
-  const figures = { longestTask } as QueueFigures;
-  for (const name of Object.keys(samples) as (keyof typeof samples)[]) figures[name] = median(samples[name]);
+  const figures = {} as QueueFigures;
+  for (const name of Object.keys(samples) as (keyof QueueFigures)[]) figures[name] = median(samples[name]);
   return figures;
 }
 
@@ -256,7 +250,18 @@ export async function bareGetAndPut(): Promise<void> {
   if (typeof text === 'string') await scratch.put(text);
 }
 
-const offlineBench = { fillQueue, timeQueue, timeBase64, addOne, bareGetAndPut };
+/**
+ * The longest main-thread task (0: none over 50 ms) while one operation is added and the queue read,
+ * on a page that did nothing before, so that no other work's garbage is collected meanwhile.
+ */
+export function longestQueueTask(): Promise<number> {
+  return longestTaskDuring(async () => {
+    await addOne();
+    await window.offline.loadOfflineQueue(SCOPE);
+  });
+}
+
+const offlineBench = { fillQueue, timeQueue, timeBase64, addOne, bareGetAndPut, longestQueueTask };
 
 declare global {
   interface Window {

@@ -11,14 +11,22 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
-import { bundleForBrowser } from '../e2e/support/bundle';
+import { BROWSER_WORKERS, bundleForBrowser } from '../e2e/support/bundle';
 
 const ROUNDS = 15;
 
 /** A local origin that serves a page with the bench module loaded. */
 async function benchOrigin(module: string): Promise<{ url: string; close: () => void }> {
   const script = await bundleForBrowser(fileURLToPath(new URL(module, import.meta.url)));
-  const server = createServer((_, response) => {
+  const server = createServer((request, response) => {
+    const worker = BROWSER_WORKERS[new URL(request.url ?? '/', 'http://bench').pathname.slice(1)];
+    if (worker) {
+      void bundleForBrowser(worker, 'esm').then((code) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(code);
+      });
+      return;
+    }
     response.setHeader('Content-Type', 'text/html');
     response.end(`<!doctype html><title>Bench</title><script>${script}</script>`);
   });
@@ -108,6 +116,16 @@ async function offlineStore(browser: Browser) {
       const databaseMemory = await freshPeak((fresh) =>
         fresh.evaluate(() => window.offlineBench.bareGetAndPut()),
       );
+      // The worst of fresh pages, each adding one operation and reading the queue.
+      let longestTask = 0;
+      for (let trial = 0; trial < MEMORY_TRIALS; trial += 1) {
+        const fresh = await open();
+        longestTask = Math.max(
+          longestTask,
+          await fresh.evaluate(() => window.offlineBench.longestQueueTask()),
+        );
+        await fresh.close();
+      }
       const cell = (ours: number, floor: number) => {
         const value = ours / floor;
         if (value > QUEUE_RATIO) over.add(`${size} MB`);
@@ -115,8 +133,8 @@ async function offlineStore(browser: Browser) {
       };
       const writeFloor = f.bareEncrypt + f.barePut;
       const readFloor = f.bareGet + f.bareDecrypt;
-      if (memoryRatio > QUEUE_MEMORY || f.longestTask > LONGEST_TASK_MS) over.add(`${size} MB`);
-      const longest = f.longestTask > 0 ? `${f.longestTask.toFixed(0)} ms` : `<= ${LONGEST_TASK_MS} ms`;
+      if (memoryRatio > QUEUE_MEMORY || longestTask > LONGEST_TASK_MS) over.add(`${size} MB`);
+      const longest = longestTask > 0 ? `${longestTask.toFixed(0)} ms` : `<= ${LONGEST_TASK_MS} ms`;
       console.log(
         `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)} | ${longest.padStart(12)}`,
       );
