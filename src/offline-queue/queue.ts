@@ -14,7 +14,7 @@ import {
 } from './cipher';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { hasDurableStore } from './durable-store';
-import { parseList, writeList } from './json-list';
+import { parseListInSlices, writeList } from './json-list';
 import {
   dropFallbackCopy,
   readEncryptedPayload,
@@ -59,10 +59,20 @@ interface StoredQueue {
 /** Room in the read's buffer for what a change adds, so that the write needs no new one: a photo fits. */
 const CHANGE_ROOM = 4 * 1024 * 1024;
 
-function decodeQueue(plaintext: Uint8Array<ArrayBuffer>): Pick<StoredQueue, 'queue' | 'texts'> {
+/** Parsing a list of megabytes gives the page its thread back this often. */
+const PARSE_SLICE_MS = 15;
+
+async function decodeQueue(
+  plaintext: Uint8Array<ArrayBuffer>,
+): Promise<Pick<StoredQueue, 'queue' | 'texts'>> {
   const texts = new Map<unknown, Uint8Array>();
   try {
-    const list = parseList(plaintext);
+    const list = await parseListInSlices(
+      plaintext,
+      nextTask,
+      () => getPlatform().clock.now(),
+      PARSE_SLICE_MS,
+    );
     // JSON of anything but a list holds no queue.
     if (!list) return { queue: [], texts };
     for (const { value, text } of list) texts.set(value, text);
@@ -116,7 +126,7 @@ async function readQueue(scopeKey: string, room = 0): Promise<StoredQueue> {
   if (!opened) return { key, queue: [], texts: new Map(), room: null, source: null };
   const reusable = room > 0 && opened.room !== NO_ROOM;
   if (!reusable && opened.room !== NO_ROOM) releaseBuffer(opened.room.buffer);
-  const decoded = decodeQueue(opened.plaintext);
+  const decoded = await decodeQueue(opened.plaintext);
   if (room > 0) return { key, ...decoded, room: reusable ? opened.room : null, source: opened.plaintext };
   // The values are decoded copies: a read that writes nothing needs no text.
   releaseBuffer(opened.plaintext.buffer);
