@@ -51,6 +51,8 @@ const SHARED_GROUND = [
   './src/api-client',
   './src/platform',
   './src/on-demand',
+  './src/geo-distance',
+  './src/app-history',
 ];
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {

@@ -1,6 +1,12 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// Dates and numbers are shown in the device's zone and language: every test process sees the same
+// ones, whatever the machine's. Set here, before the workers start, because Node reads the
+// language only at start.
+process.env.TZ = 'Asia/Kolkata';
+process.env.LC_ALL = 'en_IN.UTF-8';
+
 export default mergeConfig(
   viteConfig,
   defineConfig({

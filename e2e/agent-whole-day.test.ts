@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
 import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen, tabTo } from './support/screen-checks';
-import { joinWithDay, markFollowUpDone, visitCard, visitSheet } from './support/agent-day';
+import { joinWithDay, markFollowUpDone, takeBrowserPhoto, visitCard, visitSheet } from './support/agent-day';
 import type { DayPlan } from './support/server-db';
 import { checkInVisit } from './support/visit-steps';
 import { installSimulatedCamera, openShellContext } from './support/simulated-shell';
@@ -34,12 +33,10 @@ async function fillResult(page: Page, sheet: ReturnType<typeof visitSheet>, nati
   await sheet.getByLabel('Amount discussed / payment update (INR)').fill('5000');
   if (native) {
     await sheet.getByText('Open Camera & Take Live Geotagged Photo').click();
+    await expect(sheet.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
   } else {
-    await sheet
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'visit.jpg', mimeType: 'image/jpeg', buffer: tinyJpeg() });
+    await takeBrowserPhoto(sheet);
   }
-  await expect(sheet.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
   await sheet
     .getByLabel('Field Feedback & Notes (Type Directly)')
     .fill('Met the borrower; promised to pay on the 31st.');

@@ -6,7 +6,7 @@ import { issueJoinCode, issueMemberLink, plantAccounts, planDay, type DayPlan } 
 import { PHONE } from './support/site';
 
 const DESK = { width: 1280, height: 900 };
-test.use({ viewport: DESK });
+test.use({ viewport: DESK, serviceWorkers: 'block' });
 
 /** A name part no other journey's accounts share, so a search finds this journey's accounts only. */
 const uniquePart = () =>

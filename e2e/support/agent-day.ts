@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { tinyJpeg } from '../../server/src/seed/tiny-jpeg';
 import { issueJoinCode, planDay, type DayPlan } from './server-db';
 
 /** Joins through a join link as a new agent with a day of their own, and waits for the first visit. */
@@ -29,4 +30,12 @@ export async function markFollowUpDone(page: Page, customer: string): Promise<vo
     .getByRole('button', { name: 'Mark done' })
     .click();
   await expect(followUps.getByText(new RegExp(customer))).toHaveCount(0);
+}
+
+/** A fresh photo chosen in a browser's file input of the open sheet, and its preview shown. */
+export async function takeBrowserPhoto(sheet: Locator): Promise<void> {
+  await sheet
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'visit.jpg', mimeType: 'image/jpeg', buffer: tinyJpeg() });
+  await expect(sheet.getByRole('img', { name: 'Live Evidence' })).toBeVisible();
 }

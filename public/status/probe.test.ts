@@ -2,7 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { ISSUE_TEXT, UNREACHABLE_TEXT, probeStatus } from './probe';
 
 const checkedAt = new Date(2026, 11, 24, 9, 30);
-const healthy = `API and database responding · checked ${checkedAt.toLocaleString()}`;
+const healthy = 'API and database responding · checked 24/12/2026, 9:30:00 am';
 const answer =
   (body: string, status = 200) =>
   () =>

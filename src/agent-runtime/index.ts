@@ -1,5 +1,11 @@
 export { asRecord, errorMessage, isNonEmptyText, refusalText, textOr } from './answers';
-export { ASSIGNMENTS_NOT_LOADED, INVALID_RESPONSE, assignmentList, responseJson } from './response';
+export {
+  ASSIGNMENTS_NOT_LOADED,
+  INVALID_RESPONSE,
+  assignmentList,
+  isNotFound,
+  responseJson,
+} from './response';
 export {
   LOCATION_FIX_FAILED,
   LOCATION_INVALID,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignmentList, responseJson } from '.';
+import { assignmentList, isNotFound, responseJson } from '.';
 
 const answer = (body: string, status: number) => new Response(body, { status });
 
@@ -25,6 +25,16 @@ describe('responseJson', () => {
     ['a 401 refusal', '{"error":"This code is not valid."}', 401, 'This code is not valid.'],
   ])('fails %s', async (_name, body, status, message) => {
     await expect(responseJson(answer(body, status))).rejects.toThrow(new Error(message));
+  });
+
+  it.each([
+    ['a JSON 404', '{"error":"Not found."}', 404, true],
+    ['an HTML 404', '<html>Not found</html>', 404, true],
+    ['a 403', '{"error":"Forbidden."}', 403, false],
+    ['an invalid 200 answer', '', 200, false],
+  ])('tells a missing endpoint by its status: %s', async (_name, body, status, notFound) => {
+    const error: unknown = await responseJson(answer(body, status)).catch((failure: unknown) => failure);
+    expect(isNotFound(error)).toBe(notFound);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { AgentOptions } from './agent-options';
 import { useModalDialog } from '../shared-screens/use-modal-dialog';
 import type { CasesActions } from './operations';
@@ -18,6 +19,8 @@ interface AccountDialogProps {
   form: AssignForm | null;
   actions: CasesActions;
   onTrack: (membershipId: string) => void;
+  /** What was recorded at the account's visits. */
+  children?: ComponentChildren;
 }
 
 const NOT_PROVIDED = 'Not provided';
@@ -74,7 +77,7 @@ function AssignmentForm({
 }
 
 /** One account's details over the tab, as a modal dialog; leaders assign its next visit from here. */
-export function AccountDialog({ record, form, actions, onTrack }: AccountDialogProps) {
+export function AccountDialog({ record, form, actions, onTrack, children }: AccountDialogProps) {
   const dialog = useModalDialog();
   const { assignment } = record;
   return (
@@ -143,6 +146,7 @@ export function AccountDialog({ record, form, actions, onTrack }: AccountDialogP
         </button>
       )}
       {form && <AssignmentForm record={record} form={form} actions={actions} />}
+      {children}
     </dialog>
   );
 }

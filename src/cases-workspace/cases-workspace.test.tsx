@@ -48,6 +48,8 @@ function draw({
     handler: async (request) => {
       const url = new URL(request.url, 'http://app');
       if (url.pathname === '/api/v1/team/employees') return jsonResponse(STAFF);
+      // A server without the recorded visits.
+      if (url.pathname.endsWith('/visits')) return jsonResponse({ error: 'Not found.' }, 404);
       if (url.pathname === '/api/v1/cases') {
         const answer = await list(url.searchParams);
         return answer instanceof Response ? answer : jsonResponse(answer);
@@ -58,10 +60,12 @@ function draw({
   const parent = openScope({});
   const { api } = createRequester({ token: () => 't', native: () => false, unauthorized: () => undefined });
   const onTrack = vi.fn<(id: string) => void>();
-  const view = render(<CasesWorkspace parent={parent} api={api} canAssign={canAssign} onTrack={onTrack} />);
+  const view = render(
+    <CasesWorkspace parent={parent} api={api} token="t" canAssign={canAssign} onTrack={onTrack} />,
+  );
   const listRequests = () =>
     window.network.requests
-      .filter((request) => request.url.startsWith('/api/v1/cases'))
+      .filter((request) => request.url.startsWith('/api/v1/cases?'))
       .map((request) => request.url.slice('/api/v1/cases?'.length));
   return { ...window, parent, onTrack, view, listRequests };
 }

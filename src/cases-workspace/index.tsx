@@ -7,6 +7,7 @@ import { AccountDialog } from './account-dialog';
 import { AgentOptions } from './agent-options';
 import { CaseTable } from './case-table';
 import { casesActions, type CasesActions, type CasesTab } from './operations';
+import { RecordedVisits } from './recorded-visits';
 import type { CaseRecord, FieldAgent } from './records';
 import {
   ASSIGNING,
@@ -24,6 +25,8 @@ export interface CasesWorkspaceProps {
   /** The workspace's scope: the tab lives in a child of it and ends when it is left. */
   parent: Scope<object>;
   api: Api;
+  /** The session's token, for the photos of recorded visits. */
+  token: string;
   /** Leaders assign and reassign visits; managers only view. */
   canAssign: boolean;
   /** The hand-off to tracking, with the agent's membership id. */
@@ -141,9 +144,11 @@ function Table({ tab, actions }: TabView) {
 function Dialog({
   tab,
   actions,
+  api,
+  token,
   canAssign,
   onTrack,
-}: TabView & Pick<CasesWorkspaceProps, 'canAssign' | 'onTrack'>) {
+}: TabView & Pick<CasesWorkspaceProps, 'api' | 'token' | 'canAssign' | 'onTrack'>) {
   const selected = useStoreSelector(tab.store, (state) => state.selected);
   const staff = useStoreSelector(tab.store, (state) => state.staff);
   const target = useStoreSelector(tab.store, (state) => state.target);
@@ -152,11 +157,15 @@ function Dialog({
   const busy = useStoreSelector(tab.running, (keys) => keys.has(ASSIGNING));
   if (!selected) return null;
   const form = canAssign ? { staff, target, instructions, error, busy } : null;
-  return <AccountDialog record={selected} form={form} actions={actions} onTrack={onTrack} />;
+  return (
+    <AccountDialog record={selected} form={form} actions={actions} onTrack={onTrack}>
+      <RecordedVisits key={selected.id} parent={tab} api={api} accountId={selected.id} token={token} />
+    </AccountDialog>
+  );
 }
 
 /** The cases tab of both staff workspaces: find, filter, sort and page the agency's accounts. */
-export function CasesWorkspace({ parent, api, canAssign, onTrack }: CasesWorkspaceProps) {
+export function CasesWorkspace({ parent, api, token, canAssign, onTrack }: CasesWorkspaceProps) {
   const tab = useChildScope(parent, initialCasesState);
   const [actions] = useState(() => casesActions(tab, api));
   useEffect(() => actions.start(), [actions]);
@@ -182,7 +191,7 @@ export function CasesWorkspace({ parent, api, canAssign, onTrack }: CasesWorkspa
         <Table {...view} />
       </div>
       <Paging {...view} />
-      <Dialog {...view} canAssign={canAssign} onTrack={onTrack} />
+      <Dialog {...view} api={api} token={token} canAssign={canAssign} onTrack={onTrack} />
     </section>
   );
 }

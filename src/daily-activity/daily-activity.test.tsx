@@ -49,6 +49,18 @@ afterEach(() => {
 });
 
 describe('DailyActivity', () => {
+  it.each([
+    ['beside "Completed" when the server counts them', 2, 'Completed3, 2 with capture signals'],
+    ['not at all when there are none', 0, 'Completed3'],
+    ['not at all from a server that does not count them', undefined, 'Completed3'],
+    ['not at all for a count that is no number', '2', 'Completed3'],
+  ])('shows the completed visits with capture signals %s', async (_, completedWithSignals, completed) => {
+    const opened = open(() => jsonResponse(summary([{ ...imran, completed: 3, completedWithSignals }])));
+    render(<DailyActivity parent={opened.staff} api={opened.staff.api} onTrack={vi.fn()} />);
+    await flush();
+    expect(figures('Imran Shaikh')).toBe(`Open cases4Visits today2${completed}`);
+  });
+
   function drawDaily(handler: (request: RecordedRequest) => Response | Promise<Response>) {
     const opened = open(handler);
     const onTrack = vi.fn();

@@ -2,6 +2,7 @@ import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
 import { CardFrame, useCard } from './card-frame';
 import { followDailyActivity, initialDailyActivityState, refreshDailyActivity } from './card-loads';
+import { SignalledCompletions } from './signalled-completions';
 import type { AgentDay, Count } from './summaries';
 
 export interface DailyActivityProps {
@@ -31,7 +32,10 @@ function AgentCard({ agent, onTrack }: { agent: AgentDay; onTrack: (id: string) 
         {FIGURES.map(([label, field]) => (
           <div key={field}>
             <dt>{label}</dt>
-            <dd>{shown(agent[field])}</dd>
+            <dd>
+              {shown(agent[field])}
+              {field === 'completed' && <SignalledCompletions count={agent.completedWithSignals} />}
+            </dd>
           </div>
         ))}
       </dl>

@@ -14,6 +14,8 @@ export interface AgentDay {
   assigned: Count;
   visits: Count;
   completed: Count;
+  /** Of those, the visits whose photos carry a capture signal: an extension the server may not send. */
+  completedWithSignals: Count;
 }
 
 export interface DailySummary {
@@ -48,6 +50,7 @@ export function readDailySummary(answer: unknown): DailySummary {
               assigned: count(entry.assigned),
               visits: count(entry.visits),
               completed: count(entry.completed),
+              completedWithSignals: count(entry.completedWithSignals),
             },
           ]
         : [],

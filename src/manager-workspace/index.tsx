@@ -35,6 +35,7 @@ function ManagerTab({ workspace }: { workspace: StaffWorkspace }) {
         <CasesWorkspace
           parent={workspace.scope}
           api={workspace.api}
+          token={workspace.session.token}
           canAssign={false}
           onTrack={workspace.track}
         />

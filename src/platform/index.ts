@@ -24,6 +24,7 @@ import { capacitorBridge, type NativeBridge } from './native-bridge';
 import { nativePositionService, type NativePositionService } from './native-position';
 import { browserFetch, createNetwork, type Network } from './network';
 import { browserPageAddress, type PageAddress } from './page-address';
+import { browserPageHistory, type PageHistory } from './page-history';
 import { browserPositionService, type PositionService } from './position';
 import { browserStoragePersistence, type StoragePersistence } from './storage-persistence';
 import { browserShareSheet, type ShareSheet } from './share';
@@ -66,6 +67,8 @@ export interface Platform {
   connectivity: Connectivity;
   visibility: Visibility;
   address: PageAddress;
+  /** The page's history entries: the query of each, Back and Forward. */
+  history: PageHistory;
   dialogs: Dialogs;
   /** Local addresses for image bytes, to draw photos held in memory. */
   displayHandles: DisplayHandles;
@@ -100,6 +103,7 @@ export function browserPlatform(): Platform {
     connectivity: browserConnectivity(),
     visibility: browserVisibility(),
     address: browserPageAddress(),
+    history: browserPageHistory(),
     dialogs: browserDialogs(),
     displayHandles: browserDisplayHandles(),
     storage: browserStoragePersistence(),

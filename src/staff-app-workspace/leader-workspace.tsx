@@ -44,7 +44,13 @@ function LeaderTab({ workspace }: { workspace: StaffWorkspace }) {
       return <TrackingTab workspace={workspace} />;
     case 'cases':
       return (
-        <CasesWorkspace parent={workspace.scope} api={workspace.api} canAssign onTrack={workspace.track} />
+        <CasesWorkspace
+          parent={workspace.scope}
+          api={workspace.api}
+          token={workspace.session.token}
+          canAssign
+          onTrack={workspace.track}
+        />
       );
     case 'team':
       return <TeamTab workspace={workspace} />;

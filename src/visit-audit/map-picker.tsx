@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { mapLinks } from '../maps-navigation';
 
 export interface PickedPosition {
@@ -17,8 +17,9 @@ export function MapPicker({ position, onClose }: MapPickerProps) {
   const titleId = useId();
   const { latitude, longitude } = position;
 
-  // Keyboard users land in the picker when it opens or moves to other coordinates.
-  useEffect(() => dialogRef.current?.focus(), [latitude, longitude]);
+  // Keyboard users land in the picker when it opens or moves to other coordinates, in the same task:
+  // an Escape pressed before a later effect would reach the sheet around it and close that instead.
+  useLayoutEffect(() => dialogRef.current?.focus(), [latitude, longitude]);
 
   return (
     <div

@@ -25,6 +25,9 @@ export interface EvidenceItem {
 export interface VisitAttempt {
   id: string;
   status: string;
+  /** Who made the attempt and when (ISO-8601), where the answer says so (the staff's), else empty. */
+  agentName: string;
+  time: string;
   outcome: AttemptOutcome | null;
   evidence: EvidenceItem[];
 }
@@ -80,6 +83,8 @@ export function readVisitAttempts(value: unknown): VisitAttempt[] {
   return records(value).map((attempt) => ({
     id: identifier(attempt.id),
     status: text(attempt.status),
+    agentName: text(attempt.agentName),
+    time: text(attempt.completedAt) || text(attempt.startedAt),
     outcome: readOutcome(attempt.outcome),
     evidence: records(attempt.evidence).map(readEvidenceItem),
   }));

@@ -140,7 +140,7 @@ describe('VisitAudit', () => {
     [
       'the capture time as a local date and time',
       evidence(),
-      [`Device-reported capture: ${new Date(CAPTURED).toLocaleString()}`],
+      ['Device-reported capture: 20/12/2026, 3:00:00 pm'],
       true,
       true,
     ],

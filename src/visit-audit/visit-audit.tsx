@@ -1,6 +1,10 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
+import type { Coordinates } from '../geo-distance';
+import { AttemptFacts } from './attempt-facts';
 import { EvidencePhoto } from './evidence-photo';
+import { UNAVAILABLE, localTime } from './local-time';
 import { MapPicker, type PickedPosition } from './map-picker';
+import { RecordDistance } from './record-distance';
 import { readVisitAttempts, type EvidenceItem, type VisitAttempt } from './records';
 import './visit-audit.css';
 
@@ -9,23 +13,20 @@ export interface VisitAuditProps {
   attempts?: unknown;
   /** The session's token (or the browser-session marker); without one no photo is offered. */
   token?: string | null;
+  /** The visit's coordinates on record: each photo then says how far from them it was taken. */
+  addressOnRecord?: Coordinates | null;
 }
 
 const NOT_RECORDED = 'Not recorded';
-const UNAVAILABLE = 'Unavailable';
-
-function captureTime(capturedAt: string): string {
-  const time = capturedAt === '' ? Number.NaN : Date.parse(capturedAt);
-  return Number.isNaN(time) ? UNAVAILABLE : new Date(time).toLocaleString();
-}
 
 interface EvidenceProps {
   item: EvidenceItem;
   token: string;
+  addressOnRecord: Coordinates | null;
   onPickMap: (position: PickedPosition, opener: HTMLElement) => void;
 }
 
-function Evidence({ item, token, onPickMap }: EvidenceProps) {
+function Evidence({ item, token, addressOnRecord, onPickMap }: EvidenceProps) {
   const { latitude, longitude } = item;
   const size = item.fileSize === null ? '' : ` — ${item.fileSize} bytes`;
   return (
@@ -34,7 +35,7 @@ function Evidence({ item, token, onPickMap }: EvidenceProps) {
         {item.verified ? 'Received photo - bytes verified' : 'Photo not verified'}
         {size}
       </p>
-      <p>Device-reported capture: {captureTime(item.capturedAt)}</p>
+      <p>Device-reported capture: {localTime(item.capturedAt)}</p>
       <p>
         GPS:{' '}
         {latitude !== null && longitude !== null ? (
@@ -51,6 +52,7 @@ function Evidence({ item, token, onPickMap }: EvidenceProps) {
           `${latitude ?? UNAVAILABLE}, ${longitude ?? UNAVAILABLE}`
         )}
       </p>
+      <RecordDistance item={item} record={addressOnRecord} />
       {item.riskSignals.length > 0 && (
         <p class="visit-audit-signals">
           Capture signals (not a fraud determination): {item.riskSignals.join(', ')}
@@ -61,11 +63,12 @@ function Evidence({ item, token, onPickMap }: EvidenceProps) {
   );
 }
 
-function Attempt({ attempt, token, onPickMap }: Omit<EvidenceProps, 'item'> & { attempt: VisitAttempt }) {
+function Attempt({ attempt, ...shared }: Omit<EvidenceProps, 'item'> & { attempt: VisitAttempt }) {
   const { outcome } = attempt;
   return (
     <li class="visit-audit-attempt">
       <p class="visit-audit-status">Visit status: {attempt.status}</p>
+      <AttemptFacts attempt={attempt} />
       {outcome ? (
         <>
           <p>Outcome: {outcome.outcomeType}</p>
@@ -81,7 +84,7 @@ function Attempt({ attempt, token, onPickMap }: Omit<EvidenceProps, 'item'> & { 
       ) : (
         <ul class="visit-audit-evidence-list">
           {attempt.evidence.map((item, index) => (
-            <Evidence key={`${item.id}:${index}`} item={item} token={token} onPickMap={onPickMap} />
+            <Evidence key={`${item.id}:${index}`} item={item} {...shared} />
           ))}
         </ul>
       )}
@@ -90,7 +93,7 @@ function Attempt({ attempt, token, onPickMap }: Omit<EvidenceProps, 'item'> & { 
 }
 
 /** What has been recorded for a visit so far: its attempts, outcomes and photos. Read-only. */
-export function VisitAudit({ attempts, token }: VisitAuditProps) {
+export function VisitAudit({ attempts, token, addressOnRecord = null }: VisitAuditProps) {
   const list = useMemo(() => readVisitAttempts(attempts), [attempts]);
   const [picked, setPicked] = useState<PickedPosition | null>(null);
   const openerRef = useRef<HTMLElement | null>(null);
@@ -118,6 +121,7 @@ export function VisitAudit({ attempts, token }: VisitAuditProps) {
               key={`${attempt.id}:${index}`}
               attempt={attempt}
               token={token ?? ''}
+              addressOnRecord={addressOnRecord}
               onPickMap={pickMap}
             />
           ))}

@@ -5,6 +5,7 @@ import { HttpError, conflict, notFound } from '../http/errors';
 import {
   OFFLINE_CHALLENGE_PREFIX,
   TICKET_LIFETIME_MS,
+  attemptCoordinates,
   captureColumns,
   captureSignals,
   heldPhoto,
@@ -143,6 +144,8 @@ export function authoriseUpload(
         capturedAtMs: input.capturedAtMs,
         locationTimestampMs: input.capture.locationTimestampMs,
         mocked: input.capture.mocked,
+        position: input.capture,
+        onRecord: attemptCoordinates(db, input.visitAttemptId),
       },
       now,
     );

@@ -8,6 +8,13 @@ import {
   optionalString,
   requiredFix,
 } from '../http/fields';
+import {
+  coordinatesOnRecord,
+  distanceFromRecord,
+  distanceText,
+  isFarFromRecord,
+  type Coordinates,
+} from '../../../src/geo-distance';
 import { localDate } from './agency-date';
 
 export const UPLOAD_LIMIT_BYTES = 2_000_000;
@@ -29,6 +36,10 @@ export const RISK = {
   mockPosition: 'The device reported a mock location.',
   hashDiffers: "The stored bytes' SHA-256 differs from the app's.",
 } as const;
+
+/** The signal of a capture far from the customer's address, naming the distance. */
+export const farFromRecordSignal = (metres: number): string =>
+  `Captured ${distanceText(metres)} from the address on record`;
 
 /** The Captured position and the capture method, as the app reports them with a photo. */
 export interface ReportedCapture {
@@ -80,6 +91,22 @@ export interface CaptureFacts {
   capturedAtMs: number | undefined;
   locationTimestampMs: number | undefined;
   mocked: boolean | undefined;
+  /** Where the photo was taken, when the app said so. */
+  position: { latitude?: number; longitude?: number };
+  /** The visit's coordinates on record, when they name a place. */
+  onRecord: Coordinates | null;
+}
+
+/** The coordinates on record of the account an attempt visits. */
+export function attemptCoordinates(db: Db, attemptId: string): Coordinates | null {
+  const row = prepared(
+    db,
+    `SELECT c.latitude, c.longitude FROM visit_attempts t
+       JOIN assignments a ON a.id = t.assignment_id
+       JOIN customer_accounts c ON c.id = a.customer_account_id
+      WHERE t.id = ?`,
+  ).get(attemptId) as { latitude: number | null; longitude: number | null } | undefined;
+  return row ? coordinatesOnRecord(row.latitude, row.longitude) : null;
 }
 
 /** Signals raised at upload authorisation or on a queued photo; the hash check adds its own at completion. */
@@ -100,6 +127,11 @@ export function captureSignals(facts: CaptureFacts, now: number): string[] {
     signals.push(RISK.oldPosition);
   }
   if (facts.mocked === true) signals.push(RISK.mockPosition);
+  const metres = distanceFromRecord(
+    { latitude: facts.position.latitude, longitude: facts.position.longitude },
+    facts.onRecord,
+  );
+  if (metres !== null && isFarFromRecord(metres)) signals.push(farFromRecordSignal(metres));
   return signals;
 }
 

@@ -11,6 +11,7 @@ import { QUEUED_WORK_MAX_AGE_MS, deviceTime } from './device-time';
 import {
   OFFLINE_UPLOAD_PREFIX,
   RISK,
+  attemptCoordinates,
   captureColumns,
   captureSignals,
   heldPhoto,
@@ -195,6 +196,8 @@ function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, pho
       capturedAtMs: envelope.capturedAt === undefined ? undefined : Date.parse(envelope.capturedAt),
       locationTimestampMs: photo.capture.locationTimestampMs,
       mocked: photo.capture.mocked,
+      position: photo.capture,
+      onRecord: attemptCoordinates(db, attemptId),
     },
     now,
   );

@@ -37,6 +37,7 @@ const ACCESS: Record<string, Role[] | 'open'> = {
   'GET /api/v1/team/employees': STAFF,
   'GET /api/v1/agency/my-membership': STAFF,
   'GET /api/v1/cases': STAFF,
+  'GET /api/v1/cases/:id/visits': STAFF,
   'POST /api/v1/assignments/assign': ['LEADER'],
   'POST /api/v1/assignments/reassign': ['LEADER'],
   'POST /api/v1/agency/staff-access-code': ['LEADER'],

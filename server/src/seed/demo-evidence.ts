@@ -1,6 +1,6 @@
 import type { Db } from '../db/open';
 import { newId, sha256Hex } from '../auth/secrets';
-import { OFFLINE_UPLOAD_PREFIX, RISK } from '../domain/evidence';
+import { OFFLINE_UPLOAD_PREFIX, RISK, attemptCoordinates } from '../domain/evidence';
 import { tinyJpeg } from './tiny-jpeg';
 
 /** The ways a photo is left on the server: uploaded and verified, synced from the queue, or refused by its hash. */
@@ -29,9 +29,18 @@ export function insertDemoPhoto(db: Db, photo: DemoPhoto): void {
   const queued = photo.kind === 'queued-offline';
   const verified = photo.kind !== 'hash-differs';
   // Queued by an app that sent no position with its photos (the visit result carried one).
+  // Taken about 30 m from the customer's address on record (central Pune for an account without one).
+  const place = attemptCoordinates(db, photo.attemptId) ?? { latitude: 18.52, longitude: 73.8502 };
+  const nearby = (degrees: number, by: number) => Math.round((degrees + by) * 1e6) / 1e6;
   const position = queued
     ? [null, null, null, null, null]
-    : [18.5201, 73.8502, 9, 'browser-geolocation', 'browser-file-input'];
+    : [
+        nearby(place.latitude, 0.0001),
+        nearby(place.longitude, 0.0002),
+        9,
+        'browser-geolocation',
+        'browser-file-input',
+      ];
   db.prepare(
     `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, verified, mime_type, file_size,
             client_sha256, sha256, bytes, captured_at, latitude, longitude, accuracy, location_source,

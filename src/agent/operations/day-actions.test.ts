@@ -74,7 +74,12 @@ describe('handleVisitAction', () => {
     );
     await handleVisitAction(scope, 'v-1', 'start');
     const stepped = { ...visit, status: 'CHECKED_IN', visitAttemptId: 'att-9' };
-    expect(state()).toMatchObject({ visits: [stepped, other], selectedVisit: stepped });
+    expect(state()).toMatchObject({
+      visits: [stepped, other],
+      selectedVisit: stepped,
+      // The completion form measures from it.
+      checkIn: { visit: 'v-1', latitude: 18.52, longitude: 73.85 },
+    });
     expect(fake.network.requests[0]).toMatchObject({
       url: '/api/v1/visits/v-1/start',
       body: JSON.stringify({ latitude: 18.52, longitude: 73.85, accuracy: 12.5 }),
@@ -86,6 +91,7 @@ describe('handleVisitAction', () => {
     await handleVisitAction(scope, 'v-1', 'accept');
     expect(state().visits[0]).toEqual({ id: 'v-1', status: 'ACCEPTED', customerName: 'Meera', extra: 1 });
     expect(fake.network.requests[0]?.body).toBe('{}');
+    expect(state().checkIn).toBeNull();
   });
 
   it.each<[string, FakeHandler, string]>([

@@ -72,9 +72,12 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
     const { store, api } = scope;
     try {
       needNetwork(scope);
-      const body = action === 'start' ? JSON.stringify(await fixFor(scope, key)) : '{}';
+      const fix = action === 'start' ? await fixFor(scope, key) : null;
       const answer = asRecord(
-        await api(`/api/v1/visits/${encodeURIComponent(String(id))}/${action}`, post(body)),
+        await api(
+          `/api/v1/visits/${encodeURIComponent(String(id))}/${action}`,
+          post(fix ? JSON.stringify(fix) : '{}'),
+        ),
       );
       if (!scope.isCurrent()) return;
       if (answer.success !== true) throw new Error(VISIT_ACTION_NOT_CONFIRMED);
@@ -82,9 +85,10 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
       scope.change('visits');
       const step = { status: answer.status, visitAttemptId: answer.visitAttemptId };
       const stepped = (visit: VisitRecord) => (visit.id === id ? withVisitStep(visit, step) : visit);
-      store.update(({ visits, selectedVisit }) => ({
+      store.update(({ visits, selectedVisit, checkIn }) => ({
         visits: visits.map(stepped),
         selectedVisit: selectedVisit && stepped(selectedVisit),
+        checkIn: fix ? { visit: id, latitude: fix.latitude, longitude: fix.longitude } : checkIn,
       }));
       void keepVisitSnapshot(scope);
     } catch (error) {

@@ -1,6 +1,6 @@
 import { usablePosition, type PositionRecord } from '../../agent-runtime';
 import type { Store } from '../../store';
-import { distanceMetres } from '../workspace/distance';
+import { distanceMetres } from '../../geo-distance';
 import type { WorkspaceState } from '../workspace/state';
 
 /** Moves shorter than this (the cards show tens of metres) leave the distances and the order alone. */

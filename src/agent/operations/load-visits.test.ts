@@ -36,7 +36,10 @@ async function open(handler: FakeHandler) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => memoryKeys.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  memoryKeys.clear();
+});
 
 describe('loadVisits', () => {
   it('shows the queue, the visits whole, the shift and then the follow-ups, and keeps a snapshot', async () => {
@@ -54,9 +57,9 @@ describe('loadVisits', () => {
     });
   });
 
-  const offlineBanner = expect.stringMatching(
-    /^Offline cache active \(\d{2}\/\d{2}\/\d{4}, .+\)\. Unsynced GPS is never marked live\.$/,
-  ) as unknown;
+  // A single-digit day and month, which en-IN writes without a leading zero.
+  const cachedAt = new Date('2027-01-03T04:35:00.000Z');
+  const offlineBanner = 'Offline cache active (3/1/2027, 10:05:00 am). Unsynced GPS is never marked live.';
 
   it.each<[string, Answers, string]>([
     [
@@ -71,6 +74,7 @@ describe('loadVisits', () => {
       'Assignments could not be loaded. Retry.',
     ],
   ])('after %s shows the error, or the snapshot when one is kept', async (_, fault, text) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: cachedAt });
     const { scope } = await open(server({ ...day, ...fault }));
     await loadVisits(scope);
     expect(scope.store.get()).toMatchObject({ visits: [], dataError: text, shiftKnown: false });
@@ -89,6 +93,7 @@ describe('loadVisits', () => {
     const { scope } = await open(
       server({ ...day, '/shifts/active': () => jsonResponse({ status: 'paused' }) }),
     );
+    vi.useFakeTimers({ toFake: ['Date'], now: cachedAt });
     scope.store.update({ shift: { active: true, startedAt: null }, shiftKnown: true });
     await loadVisits(scope);
     expect(scope.store.get()).toMatchObject({

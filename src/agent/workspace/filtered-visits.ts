@@ -1,4 +1,5 @@
-import { distanceMetres, visitCoordinates, type Coordinates } from './distance';
+import { distanceMetres, type Coordinates } from '../../geo-distance';
+import { visitCoordinates } from './distance';
 import { readVisit, type VisitRecord } from './records';
 import type { CaseSort, StatusFilter } from './state';
 
@@ -29,7 +30,7 @@ function byDistance(visits: readonly VisitRecord[], from: Coordinates): VisitRec
   const placed: { record: VisitRecord; metres: number }[] = [];
   const unplaced: VisitRecord[] = [];
   for (const record of visits) {
-    const to = visitCoordinates(readVisit(record));
+    const to = visitCoordinates(record);
     if (to) placed.push({ record, metres: distanceMetres(from, to) });
     else unplaced.push(record);
   }

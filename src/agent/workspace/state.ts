@@ -1,6 +1,7 @@
 import type { PositionRecord } from '../../agent-runtime';
 import type { OfflineOperation } from '../../offline-queue';
 import { emptyCompletionForm, type CompletionForm } from './completion';
+import type { CheckInFix } from './record-distance';
 import { INACTIVE_SHIFT, type FollowUpRecord, type ShiftState, type VisitRecord } from './records';
 import { SHARING_WAITING } from './texts';
 
@@ -19,6 +20,8 @@ export interface WorkspaceState extends CompletionForm {
    * the distances on the cards; null outside a shift. Nothing asks for a position to fill it.
    */
   position: PositionRecord | null;
+  /** The fix of the latest check-in, for the completion form's distance from the address on record. */
+  checkIn: CheckInFix | null;
   visits: readonly VisitRecord[];
   selectedVisit: VisitRecord | null;
   agentFollowUps: readonly FollowUpRecord[];
@@ -45,6 +48,7 @@ export function initialWorkspaceState(): WorkspaceState {
     shift: INACTIVE_SHIFT,
     locationSharing: SHARING_WAITING,
     position: null,
+    checkIn: null,
     visits: [],
     selectedVisit: null,
     agentFollowUps: [],

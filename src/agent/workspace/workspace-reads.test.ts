@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queued, photo, visitResult } from '../../offline-queue/testing/operations';
 import { agencyLine } from '../screens/workspace/workspace-header';
-import { distanceMetres, distanceText } from './distance';
 import { caseFinder, filteredVisits, orderedVisits, tabCounts } from './filtered-visits';
 import { keepUnchangedRecords } from './records';
 import { unsentWork, unsentWorkText } from './unsent-work';
@@ -68,16 +67,27 @@ describe('filteredVisits', () => {
   });
 
   it('orders nearest first from the position, visits without coordinates last in server order', () => {
-    const placed = [
+    const placed: Record<string, unknown>[] = [
       { id: 'a', latitude: 18.6, longitude: 73.85 },
       { id: 'b' },
       { id: 'c', latitude: 18.53, longitude: 73.85 },
       { id: 'd', latitude: 91, longitude: 73.85 },
       { id: 'e', latitude: 18.53, longitude: 73.85 },
       { id: 'f', latitude: 18.5, longitude: 73.85 },
+      { id: 'zero', latitude: 0, longitude: 0 },
+      { id: 'texts', latitude: '18.521', longitude: ' 73.85' },
     ];
     const here = { latitude: 18.52, longitude: 73.85 };
-    expect(ids(filteredVisits(placed, 'all', '', 'nearest', here))).toEqual(['c', 'e', 'f', 'a', 'b', 'd']);
+    expect(ids(filteredVisits(placed, 'all', '', 'nearest', here))).toEqual([
+      'texts',
+      'c',
+      'e',
+      'f',
+      'a',
+      'b',
+      'd',
+      'zero',
+    ]);
     // Without a position there is nothing to measure from: the first order.
     expect(ids(filteredVisits(visits, 'all', '', 'nearest', null))).toEqual([2, 4, 3, 1]);
   });
@@ -104,32 +114,6 @@ describe('filteredVisits', () => {
   it('counts the tabs over every visit, whatever the search', () => {
     expect(tabCounts(visits)).toEqual({ pending: 3, completed: 1, all: 4 });
     expect(tabCounts([])).toEqual({ pending: 0, completed: 0, all: 0 });
-  });
-});
-
-describe('distances', () => {
-  it('measures the straight line over the globe', () => {
-    // Pune to Mumbai (Shivajinagar to Churchgate) is about 120 km as the crow flies.
-    const km =
-      distanceMetres({ latitude: 18.5308, longitude: 73.8475 }, { latitude: 18.9322, longitude: 72.8264 }) /
-      1000;
-    expect(km).toBeGreaterThan(115);
-    expect(km).toBeLessThan(120);
-    const here = { latitude: 18.52, longitude: 73.85 };
-    expect(distanceMetres(here, here)).toBe(0);
-  });
-
-  it.each([
-    [0, '10 m away'],
-    [846, '850 m away'],
-    [994, '990 m away'],
-    [996, '1.0 km away'],
-    [2_436, '2.4 km away'],
-    [99_940, '99.9 km away'],
-    [99_960, '100 km away'],
-    [1_240_400, '1,240 km away'],
-  ])('writes %d m as "%s"', (metres, text) => {
-    expect(distanceText(metres)).toBe(text);
   });
 });
 

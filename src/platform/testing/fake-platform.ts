@@ -15,6 +15,7 @@ import {
   fakeWorkerMessaging,
 } from './fake-device';
 import { fakeDisplayHandles } from './fake-display-handles';
+import { fakePageHistory } from './fake-page-history';
 import { fakeCamera, type FakeCameraOutcome } from './fake-camera';
 import { fakeImageCodec, type FakeImageOptions } from './fake-image-codec';
 import { fakeLocks } from './fake-locks';
@@ -90,6 +91,8 @@ export interface FakeWindowOptions {
   shell?: FakeShellOptions;
   handler?: FakeHandler;
   fragment?: string;
+  /** The page's query, with its "?". */
+  search?: string;
   online?: boolean;
   /** false: the browser offers no position service. */
   positionService?: boolean;
@@ -126,6 +129,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
   const visibility = fakeVisibility();
   const online = fakeConnectivity(options.online ?? true);
   const address = fakePageAddress(options.fragment, options.origin);
+  const history = fakePageHistory(options.search);
   const clock = browserClock();
   const alerts: string[] = [];
   const camera = fakeCamera(options.camera);
@@ -154,6 +158,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     connectivity: online.connectivity,
     visibility: visibility.visibility,
     address,
+    history: history.history,
     dialogs: { alert: (text) => alerts.push(text) },
     displayHandles: displays.displayHandles,
     storage: storage.persistence,
@@ -169,6 +174,7 @@ export function installFakeWindow(options: FakeWindowOptions = {}) {
     shell,
     online,
     address,
+    history,
     position,
     nativeGeolocation,
     capture,

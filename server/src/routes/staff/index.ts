@@ -1,6 +1,8 @@
 import { requireMember } from '../../auth/require-member';
 import type { App, Deps } from '../../deps';
+import { accountVisits } from '../../domain/visit-records';
 import { readJsonObject } from '../../http/body';
+import { notFound } from '../../http/errors';
 import { optionalNumber, optionalString, requiredString } from '../../http/fields';
 import { issueStaffCode, liveStaffCodes, readCodeRequest, revokeStaffCode } from './access-codes';
 import { assignCase, reassignCase } from './assignments';
@@ -34,6 +36,13 @@ export function registerStaffRoutes(app: App, deps: Deps): void {
       ),
     ),
   );
+
+  // An extension of the contract: what was recorded at an account's visits, for its agency's staff.
+  app.get('/api/v1/cases/:id/visits', staff, (c) => {
+    const visits = accountVisits(deps.db, c.get('member').agencyId, c.req.param('id'));
+    if (!visits) throw notFound('Case');
+    return c.json({ visits });
+  });
 
   app.post('/api/v1/assignments/assign', leader, async (c) => {
     const body = await readJsonObject(c);

@@ -8,7 +8,14 @@ const get = <T>(path: string, token = file.member.token) => file.server.request<
 interface Daily {
   date: string;
   timezone: string;
-  agents: { id: string; name: string; assigned: number; visits: number; completed: number }[];
+  agents: {
+    id: string;
+    name: string;
+    assigned: number;
+    visits: number;
+    completed: number;
+    completedWithSignals: number;
+  }[];
 }
 
 describe('GET /api/v1/team/employees', () => {
@@ -86,6 +93,7 @@ describe('GET /api/v1/monitoring/daily', () => {
         assigned: expect.any(Number) as number,
         visits: expect.any(Number) as number,
         completed: expect.any(Number) as number,
+        completedWithSignals: expect.any(Number) as number,
       });
     }
     const open = file.server.deps.db
@@ -95,6 +103,54 @@ describe('GET /api/v1/monitoring/daily', () => {
       .pluck()
       .get(file.server.demo.agencyId);
     expect(answer.body.agents.reduce((sum, a) => sum + a.assigned, 0)).toBe(open);
+  });
+
+  it('counts the completed visits of today whose stored photos carry a capture signal', async () => {
+    const db = file.server.deps.db;
+    const agentId = file.server.addMember('AGENT', 'Aa Signals');
+    const assignment = db
+      .prepare('SELECT id FROM assignments WHERE agency_id = ? LIMIT 1')
+      .pluck()
+      .get(file.server.demo.agencyId);
+    const now = file.server.deps.now();
+    const attempt = (id: string, status: string, completedAt: number | null) =>
+      db
+        .prepare(
+          `INSERT INTO visit_attempts (id, assignment_id, membership_id, status, started_at, completed_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, assignment, agentId, status, completedAt ?? now, completedAt);
+    const photo = (attemptId: string, signals: string[], stored = true) =>
+      db
+        .prepare(
+          `INSERT INTO evidence (id, agency_id, membership_id, visit_attempt_id, upload_id, mime_type, file_size,
+                  client_sha256, sha256, risk_signals, created_at)
+           VALUES (?, ?, ?, ?, ?, 'image/jpeg', 1, 'x', ?, ?, ?)`,
+        )
+        .run(
+          `e-${attemptId}-${signals.length}`,
+          file.server.demo.agencyId,
+          agentId,
+          attemptId,
+          `u-${attemptId}-${signals.length}`,
+          stored ? 'x' : null,
+          JSON.stringify(signals),
+          now,
+        );
+    attempt('s-far', 'COMPLETED', now);
+    photo('s-far', ['Captured 2.4 km from the address on record']);
+    photo('s-far', ['The device reported a mock location.', 'x']);
+    attempt('s-clean', 'COMPLETED', now);
+    photo('s-clean', []);
+    attempt('s-pending-photo', 'COMPLETED', now);
+    photo('s-pending-photo', ['Queued offline and synced later; no server challenge.'], false);
+    attempt('s-open', 'IN_PROGRESS', null);
+    photo('s-open', ['The device reported a mock location.']);
+    attempt('s-yesterday', 'COMPLETED', now - 24 * 60 * 60_000);
+    photo('s-yesterday', ['The device reported a mock location.']);
+
+    const entry = (await get<Daily>('/api/v1/monitoring/daily')).body.agents.find((a) => a.id === agentId);
+    expect(entry).toMatchObject({ completed: 3, completedWithSignals: 1 });
   });
 
   it('moves to the next day at local midnight, not at UTC midnight', async () => {

@@ -59,6 +59,7 @@ interface DailyRow {
   assigned: number;
   visits: number;
   completed: number;
+  completedWithSignals: number;
 }
 
 /** Today's counts per field agent, the day taken in the agency's time zone. */
@@ -73,7 +74,14 @@ export function dailyActivity(db: Db, now: number, member: Member) {
                 WHERE t.membership_id = m.id AND t.started_at >= @start AND t.started_at < @end) AS visits,
               (SELECT COUNT(*) FROM visit_attempts t
                 WHERE t.membership_id = m.id AND t.status = 'COMPLETED'
-                  AND t.completed_at >= @start AND t.completed_at < @end) AS completed
+                  AND t.completed_at >= @start AND t.completed_at < @end) AS completed,
+              -- An extension of the contract: the completed visits whose evidence carries a capture signal.
+              (SELECT COUNT(*) FROM visit_attempts t
+                WHERE t.membership_id = m.id AND t.status = 'COMPLETED'
+                  AND t.completed_at >= @start AND t.completed_at < @end
+                  AND EXISTS (SELECT 1 FROM evidence e
+                               WHERE e.visit_attempt_id = t.id AND e.sha256 IS NOT NULL
+                                 AND e.risk_signals != '[]')) AS completedWithSignals
          FROM memberships m
         WHERE m.agency_id = @agency AND m.role = 'AGENT' AND m.removed = 0
         ORDER BY m.name COLLATE NOCASE, m.id`,

@@ -63,6 +63,30 @@ describe('the agent workspace', () => {
     },
   );
 
+  it.each([
+    [
+      'coordinates on record',
+      { latitude: 18.5204, longitude: 73.8567 },
+      'You are 2.4 km from the address on record.Supervisors see this distance with the photo.',
+    ],
+    ['none on record', {}, null],
+  ])(
+    'tells the distance of the check-in from the address on record with %s, never blocking',
+    (_, place, line) => {
+      const visit = { ...checkedIn, ...place };
+      draw({
+        visits: [visit],
+        selectedVisit: visit,
+        checkIn: { visit: 'v-1', latitude: 18.4988, longitude: 73.8567 },
+      });
+      const form = screen.getByRole('form', { name: 'Visit completion' });
+      expect(form.querySelector('.cf-distance')?.textContent ?? null).toBe(line);
+      expect(
+        within(form).getByRole('button', { name: 'Submit & Complete Visit' }).hasAttribute('disabled'),
+      ).toBe(false);
+    },
+  );
+
   it('hides the list behind a load error but keeps the counts, and retries', () => {
     const { scope } = draw({ dataError: 'Could not load assignments. Retry.', statusFilter: 'all' });
     expect(screen.getByRole('alert').textContent).toBe('Could not load assignments. Retry. Retry loading');

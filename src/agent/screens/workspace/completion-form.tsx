@@ -1,6 +1,7 @@
 import { useStoreSelector } from '../../../store/use-store-selector';
 import { memberActionRunning } from '../../workspace/busy';
 import { OUTCOMES, type OutcomeCode, type PhotoEvidence } from '../../workspace/completion';
+import { RecordDistance } from './record-distance';
 import type { WorkspaceProps } from './workspace-view';
 import './completion-form.css';
 
@@ -128,6 +129,7 @@ export function CompletionForm({ view, actions }: Props) {
         onInput={(event) => setFormField('collectedAmount', event.currentTarget.value)}
       />
       <PhotoSection view={view} actions={actions} />
+      <RecordDistance view={view} />
       <label for="cf-notes">Field Feedback & Notes (Type Directly)</label>
       <textarea
         id="cf-notes"

@@ -2,7 +2,8 @@ import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
 import { buildMapsNavigationUrl } from '../../../maps-navigation';
-import { distanceMetres, distanceText, visitCoordinates, type Coordinates } from '../../workspace/distance';
+import { distanceMetres, type Coordinates } from '../../../geo-distance';
+import { awayText, visitCoordinates } from '../../workspace/distance';
 import { addressParts, type AddressPart } from '../../workspace/phone-numbers';
 import { readVisit, type CustomField, type VisitRecord } from '../../workspace/records';
 import type { CaseSort, StatusFilter } from '../../workspace/state';
@@ -207,8 +208,8 @@ function cardKeys(records: readonly VisitRecord[]): [string, VisitRecord][] {
 }
 
 function cardDistance(record: VisitRecord, from: Coordinates | null): string | undefined {
-  const to = from && visitCoordinates(readVisit(record));
-  return from && to ? distanceText(distanceMetres(from, to)) : undefined;
+  const to = from && visitCoordinates(record);
+  return from && to ? awayText(distanceMetres(from, to)) : undefined;
 }
 
 /**
