@@ -72,14 +72,14 @@ describe('the agent workspace', () => {
     ['none on record', {}, null],
   ])(
     'tells the distance of the check-in from the address on record with %s, never blocking',
-    (_, place, line) => {
+    async (_, place, line) => {
       const visit = { ...checkedIn, ...place };
       draw({
         visits: [visit],
         selectedVisit: visit,
         checkIn: { visit: 'v-1', latitude: 18.4988, longitude: 73.8567 },
       });
-      const form = screen.getByRole('form', { name: 'Visit completion' });
+      const form = await screen.findByRole('form', { name: 'Visit completion' });
       expect(form.querySelector('.cf-distance')?.textContent ?? null).toBe(line);
       expect(
         within(form).getByRole('button', { name: 'Submit & Complete Visit' }).hasAttribute('disabled'),
