@@ -4,11 +4,17 @@ import { AgentApp } from './agent';
 import { removeLegacyKeys } from './agent-session-client';
 import { getPlatform } from './platform';
 
+/** What was typed into the page's join form before the app ran, which the app's form keeps. */
+function typedJoin(root: HTMLElement) {
+  const code = root.querySelector<HTMLInputElement>('#join-code');
+  const consent = root.querySelector<HTMLInputElement>('#join-consent');
+  return { code: code?.value ?? '', consent: consent?.checked ?? false };
+}
+
 removeLegacyKeys(getPlatform().durableStore);
 const root = document.getElementById('root');
 // Drawn over the screen the page already shows, whose elements it keeps.
-if (root)
-  render(
-    <AgentApp firstScreen={root.dataset.firstScreen === WORKSPACE_FRAME ? 'workspace' : 'join'} />,
-    root,
-  );
+if (root) {
+  const firstScreen = root.dataset.firstScreen === WORKSPACE_FRAME ? 'workspace' : 'join';
+  render(<AgentApp firstScreen={firstScreen} typed={typedJoin(root)} />, root);
+}

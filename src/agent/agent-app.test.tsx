@@ -57,6 +57,13 @@ describe('start-up and restore', () => {
     expect(heading.isConnected).toBe(false);
   });
 
+  it('keeps what was typed into the join form the page showed before the app ran', () => {
+    installFakeWindow({ handler: signedOutRestore });
+    render(<AgentApp typed={{ code: 'ab-2cd', consent: true }} />);
+    expect(codeField().value).toBe('AB2CD');
+    expect(consentBox().checked).toBe(true);
+  });
+
   it("fills the workspace's frame the page showed, keeping its elements, once the restore answers", async () => {
     let answer: (response: Response) => void = () => undefined;
     const fake = installFakeWindow({ handler: () => new Promise((resolve) => (answer = resolve)) });

@@ -11,7 +11,7 @@ import { followPendingSignOut } from './operations/pending-sign-out';
 import { retryRestore, runRestore } from './operations/restore';
 import { followSessions } from './operations/agent-session';
 import { workspaceActions } from './operations/workspace-actions';
-import { startAgentController } from './operations/start';
+import { startAgentController, type TypedJoin } from './operations/start';
 import { INERT_ACTIONS, frameView, type FirstScreen } from './screens/first-screens';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
@@ -51,11 +51,12 @@ const whole = (state: AgentState) => state;
 interface AgentAppProps {
   /** What the page drew before the app ran (the page's own script chose it); the join screen if none. */
   firstScreen?: FirstScreen;
+  typed?: TypedJoin;
 }
 
 /** The root of the team app: restores the kept sign-in, then routes by role. */
-export function AgentApp({ firstScreen = 'join' }: AgentAppProps) {
-  const [{ controller, managerPage }] = useState(startAgentController);
+export function AgentApp({ firstScreen = 'join', typed }: AgentAppProps) {
+  const [{ controller, managerPage }] = useState(() => startAgentController(typed));
   const state = useStoreSelector(controller.store, whole);
   const api = useMemo(() => createApi(controller), [controller]);
   const native = useMemo(() => isNativeShell(getPlatform().native), []);

@@ -60,7 +60,7 @@ interface StoredQueue {
 const CHANGE_ROOM = 4 * 1024 * 1024;
 
 /** Parsing a list of megabytes gives the page its thread back this often. */
-const PARSE_SLICE_MS = 15;
+const PARSE_SLICE_MS = 8;
 
 async function decodeQueue(
   plaintext: Uint8Array<ArrayBuffer>,

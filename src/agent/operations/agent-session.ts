@@ -7,7 +7,7 @@ import { openSessionScope } from '../session-scope';
 import { dropPosition, holdPosition } from './held-position';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
-import { forgetOfflineMember, rememberOfflineMember } from './offline-member';
+import { forgetOfflineMember, rememberOfflineMember } from './offline-member-on-demand';
 import { autoSyncOfflineQueue } from './offline-sync-on-demand';
 import { confirmSignIn } from './restore';
 
@@ -115,7 +115,7 @@ export function followSessions(controller: AgentController): () => void {
     const { session, scope, staffScope } = store.get();
     if (session !== seen) {
       seen = session;
-      if (session && session.role !== 'AGENT') forgetOfflineMember();
+      if (session && session.role !== 'AGENT') void forgetOfflineMember().catch(() => undefined);
     }
     const opened = scope ?? staffScope;
     if ((opened?.session.token ?? null) === (session?.token ?? null)) return;

@@ -4,6 +4,13 @@ import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentController } from '../controller';
 import { managerPageAddress, readFragment } from '../fragment';
 import { createController, initialAgentState } from '../app-state';
+import { editJoinCode } from '../join-code';
+
+/** What a member typed into the join form the page showed before the app ran. */
+export interface TypedJoin {
+  code: string;
+  consent: boolean;
+}
 
 export interface StartedApp {
   controller: AgentController;
@@ -11,8 +18,11 @@ export interface StartedApp {
   managerPage: string | null;
 }
 
-/** Reads the address fragment before anything changes the address, and builds the controller. */
-export function startAgentController(): StartedApp {
+/**
+ * Reads the address fragment before anything changes the address, and builds the controller; the join
+ * form keeps what was typed into the page before (a code in the address comes first).
+ */
+export function startAgentController(typed: TypedJoin = { code: '', consent: false }): StartedApp {
   const { address, connectivity, native, durableStore } = getPlatform();
   const start = readFragment(address.fragment());
   if (start.removeFragment) address.removeFragment();
@@ -22,7 +32,8 @@ export function startAgentController(): StartedApp {
   const controller = createController(
     initialAgentState({
       joinRole: start.joinRole,
-      joinCodeInput: start.joinCodeInput,
+      joinCodeInput: start.joinCodeInput || editJoinCode(typed.code),
+      joinConsent: typed.consent,
       isOnline: connectivity.isOnline(),
     }),
   );

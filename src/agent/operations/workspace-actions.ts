@@ -6,17 +6,14 @@ import { readVisit, type VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
 import { resetForm } from './completion-form';
-import {
-  completeAgentFollowUp,
-  handleToggleShift,
-  handleVisitAction,
-  type VisitAction,
-  type VisitId,
-} from './day-actions';
+import type { VisitAction, VisitId } from './day-actions';
 import { loadVisits } from './load-visits';
 import { syncOfflineNow } from './offline-sync-on-demand';
 import { confirmSignIn } from './restore';
 import type { FileChoice } from './photo-capture';
+
+/** The day's steps (the shift, a visit's lifecycle, a follow-up) are loaded at their first use. */
+const dayActions = onDemand(() => import('./day-actions'));
 
 /** The open visit's sheet waits for these, so its controls find them loaded. */
 export const loadCompletionSteps = onDemand(() => import('./completion-steps'));
@@ -68,9 +65,9 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
       }),
     signInAgain: () => setSession(controller, null),
     retryLoading: () => void loadVisits(scope),
-    toggleShift: () => void handleToggleShift(scope),
-    visitAction: (id, action) => void handleVisitAction(scope, id, action),
-    completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
+    toggleShift: () => void dayActions().then((day) => day.handleToggleShift(scope)),
+    visitAction: (id, action) => void dayActions().then((day) => day.handleVisitAction(scope, id, action)),
+    completeFollowUp: (id) => void dayActions().then((day) => day.completeAgentFollowUp(scope, id)),
     sync: () => void sync(),
     setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
