@@ -34,9 +34,13 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
       document.head.append(script);
     }
   };
-  // Told by the paint itself, not by timers; a hidden page paints nothing.
+  // Told by the paint of content itself, not by timers (a first paint may hold the background alone); a
+  // hidden page paints nothing.
   if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint')) start();
-  else new PerformanceObserver(start).observe({ type: 'paint' });
+  else
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
+    }).observe({ type: 'paint', buffered: true });
 })();`;
 
 /** The attribute value the script leaves on the root when it drew the workspace's frame. */

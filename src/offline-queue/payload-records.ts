@@ -32,19 +32,28 @@ export function getPayloadRecord(factory: IDBFactory, kind: PayloadKind, scopeKe
 }
 
 export function putPayloadRecord(
-  factory: IDBFactory,
+  db: IDBDatabase,
   kind: PayloadKind,
   scopeKey: string,
   text: string,
 ): Promise<void> {
-  return withDatabase(
-    () => openKeyDbWith(factory),
-    (db) =>
-      runTransaction(db, IDB_PAYLOAD_STORE, 'readwrite', (transaction) => {
-        transaction.objectStore(IDB_PAYLOAD_STORE).put(text, payloadRecordKey(kind, scopeKey));
-        return () => undefined;
-      }),
-  );
+  return runTransaction(db, IDB_PAYLOAD_STORE, 'readwrite', (transaction) => {
+    transaction.objectStore(IDB_PAYLOAD_STORE).put(text, payloadRecordKey(kind, scopeKey));
+    return () => undefined;
+  });
+}
+
+/** The scope's key record and a payload's record, read in one transaction of `db`. */
+export function getKeyAndPayload(
+  db: IDBDatabase,
+  kind: PayloadKind,
+  scopeKey: string,
+): Promise<{ key: unknown; record: unknown }> {
+  return runTransaction(db, [IDB_STORE, IDB_PAYLOAD_STORE], 'readonly', (transaction) => {
+    const key = transaction.objectStore(IDB_STORE).get(scopeKey);
+    const record = transaction.objectStore(IDB_PAYLOAD_STORE).get(payloadRecordKey(kind, scopeKey));
+    return () => ({ key: key.result as unknown, record: record.result as unknown });
+  });
 }
 
 /** A database record wins over a fallback copy; a stored value that is not text reads as absent. */

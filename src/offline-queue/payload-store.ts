@@ -1,6 +1,7 @@
 import { getPlatform } from '../platform';
 import { fallbackKey, type PayloadKind } from './constants';
-import { effectiveText, getPayloadRecord, putPayloadRecord } from './payload-records';
+import { withDatabase } from '../platform/indexed-db';
+import { effectiveText, getPayloadRecord, openKeyDbWith, putPayloadRecord } from './payload-records';
 
 /** Null also where the durable key-value store is unavailable. */
 export function readFallbackCopy(kind: PayloadKind, scopeKey: string): string | null {
@@ -29,7 +30,10 @@ export async function writeEncryptedPayload(
     durableStore.setItem(fallbackKey(kind, scopeKey), text);
     return;
   }
-  await putPayloadRecord(indexedDB, kind, scopeKey, text);
+  await withDatabase(
+    () => openKeyDbWith(indexedDB),
+    (db) => putPayloadRecord(db, kind, scopeKey, text),
+  );
   dropFallbackCopy(kind, scopeKey);
 }
 

@@ -85,18 +85,26 @@ async function decodeQueue(
 /** Nothing to reuse on this thread: the worker decoded the stored text. */
 const NO_ROOM = new Uint8Array(0);
 
-/** The stored queue opened in the worker where one runs, else here; see `openWithKey`. */
+/**
+ * The scope's key and the stored queue opened with it: in the worker where one runs (both read in one
+ * transaction), else here, side by side; a failure of either passes through.
+ */
 async function openQueue(
   scopeKey: string,
-  keyRead: Promise<CryptoKey | null>,
   room: number,
-): Promise<OpenedPayload | null> {
-  const key = await keyRead;
-  if (key && isCryptoAvailable()) {
-    const plaintext = await openInWorker('queue', scopeKey, key, readFallbackCopy('queue', scopeKey));
-    if (plaintext !== undefined) return plaintext && { plaintext, room: NO_ROOM };
+): Promise<{ key: CryptoKey | null; opened: OpenedPayload | null }> {
+  const inWorker = isCryptoAvailable()
+    ? await openInWorker('queue', scopeKey, readFallbackCopy('queue', scopeKey))
+    : undefined;
+  if (inWorker) {
+    const { key, plaintext } = inWorker;
+    return { key, opened: plaintext && { plaintext, room: NO_ROOM } };
   }
-  return openWithKey(keyRead, await readEncryptedPayload('queue', scopeKey), room);
+  const keyRead = readCipherKey(scopeKey);
+  // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
+  keyRead.catch(() => undefined);
+  const opened = await openWithKey(keyRead, await readEncryptedPayload('queue', scopeKey), room);
+  return { key: await keyRead, opened };
 }
 
 /** Seals and stores the queue's plaintext in the worker where one runs, else here. */
@@ -114,15 +122,11 @@ async function sealQueue(
 }
 
 /**
- * Reads the queue and the scope's key side by side; a failure of either passes through. With `room`,
- * the buffer the payload is decoded into is kept, with that much room after it, for the next write.
+ * Reads the queue and the scope's key; a failure of either passes through. With `room`, the buffer
+ * the payload is decoded into is kept, with that much room after it, for the next write.
  */
 async function readQueue(scopeKey: string, room = 0): Promise<StoredQueue> {
-  const keyRead = readCipherKey(scopeKey);
-  // The key read is awaited below; this only keeps its failure from counting as unhandled meanwhile.
-  keyRead.catch(() => undefined);
-  const opened = await openQueue(scopeKey, keyRead, room);
-  const key = await keyRead;
+  const { key, opened } = await openQueue(scopeKey, room);
   if (!opened) return { key, queue: [], texts: new Map(), room: null, source: null };
   const reusable = room > 0 && opened.room !== NO_ROOM;
   if (!reusable && opened.room !== NO_ROOM) releaseBuffer(opened.room.buffer);

@@ -5,12 +5,12 @@ import type { PayloadKind } from './constants';
 // made in a dedicated worker, so that the page's thread only parses and writes the list.
 
 export type SealedPayloadRequest =
-  | { id: number; open: { kind: PayloadKind; scopeKey: string; key: CryptoKey; fallback: string | null } }
+  | { id: number; open: { kind: PayloadKind; scopeKey: string; fallback: string | null } }
   | { id: number; seal: { kind: PayloadKind; scopeKey: string; key: CryptoKey; plaintext: Uint8Array } };
 
 export type SealedPayloadReply =
   | { ready: true }
-  | { id: number; plaintext: Uint8Array<ArrayBuffer> | null }
+  | { id: number; key: CryptoKey | null; plaintext: Uint8Array<ArrayBuffer> | null }
   | { id: number; failure: { name: string; message: string } };
 
 interface Started {
@@ -50,11 +50,18 @@ function sealedPayloadWorker(): Started | null {
   return started;
 }
 
+export interface OpenedInWorker {
+  /** The scope's key, read with the payload. */
+  key: CryptoKey | null;
+  /** Null when no payload is stored or it does not open with the key. */
+  plaintext: Uint8Array<ArrayBuffer> | null;
+}
+
 /** The worker's answer; undefined where no worker runs, so that the caller does the work itself. */
 async function ask(
   request: (id: number) => SealedPayloadRequest,
   transfer: Transferable[] = [],
-): Promise<Uint8Array<ArrayBuffer> | null | undefined> {
+): Promise<OpenedInWorker | undefined> {
   const running = sealedPayloadWorker();
   if (!running || !(await running.ready)) return undefined;
   const id = (nextId += 1);
@@ -63,20 +70,19 @@ async function ask(
   const answer = await reply;
   waiting.delete(id);
   if ('failure' in answer) throw new DOMException(answer.failure.message, answer.failure.name);
-  return 'plaintext' in answer ? answer.plaintext : null;
+  return 'plaintext' in answer ? { key: answer.key, plaintext: answer.plaintext } : undefined;
 }
 
 /**
- * The plaintext of the stored payload (its database record, else `fallback`), null when there is
- * none or it does not open with `key`; undefined where no worker runs.
+ * The scope's key and the plaintext of the stored payload (its database record, else `fallback`),
+ * both read in one transaction; undefined where no worker runs.
  */
 export function openInWorker(
   kind: PayloadKind,
   scopeKey: string,
-  key: CryptoKey,
   fallback: string | null,
-): Promise<Uint8Array<ArrayBuffer> | null | undefined> {
-  return ask((id) => ({ id, open: { kind, scopeKey, key, fallback } }));
+): Promise<OpenedInWorker | undefined> {
+  return ask((id) => ({ id, open: { kind, scopeKey, fallback } }));
 }
 
 /**

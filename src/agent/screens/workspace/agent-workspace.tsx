@@ -12,7 +12,6 @@ import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { unsentWork } from '../../workspace/unsent-work';
 import { FollowUpPanel } from './follow-up-panel';
-import { OfflineBanner, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { WorkspaceFooter } from './workspace-footer';
@@ -49,12 +48,18 @@ function ShiftSection({ view, actions }: Props) {
   );
 }
 
+/** Drawn only offline or with queued work: loaded after the first screen. */
+const loadOfflinePanels = onDemand(() => import('./offline-panels'));
+
 function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
   const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
+  const panels = useOnDemand(loadOfflinePanels).module;
+  if (!panels) return null;
+  const { OfflineBanner, QueuePanel } = panels;
   return (
     <>
       {banner && (
