@@ -34,7 +34,6 @@ const restrictedImports = (...patterns) => ['error', { patterns }];
 const STAFF_FOLDERS = [
   './src/use-live-monitoring',
   './src/agent-location-panel',
-  './src/agent-map-location',
   './src/cases-workspace',
   './src/manager-workspace',
   './src/staff-app-workspace',
@@ -53,6 +52,9 @@ const SHARED_GROUND = [
   './src/on-demand',
   './src/geo-distance',
   './src/app-history',
+  // The map chunk: the tracking tab's map and the agent's map of the day.
+  './src/agent-map-location',
+  './src/visit-outcomes.ts',
 ];
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {

@@ -170,6 +170,56 @@ function scratchStore() {
   };
 }
 
+export interface SyncedQueueFigures {
+  /** The stored Encrypted payload's length. */
+  payloadChars: number;
+  /** Adding one operation, the median of the rounds. */
+  add: number;
+}
+
+/**
+ * A day's worth of visits, each with its photo, all accepted by the server: either stored with the
+ * photos' bytes, as the queue kept them before, or taken through a sync run, which drops them.
+ */
+export async function syncedQueue(
+  photos: number,
+  photoBytes: number,
+  keepBytes: boolean,
+  rounds: number,
+): Promise<SyncedQueueFigures> {
+  const { offline } = window;
+  await offline.clearOfflineCache();
+  await offline.ensureOfflineUserScope(SCOPE);
+  const queue = [];
+  for (let index = 0; index < photos; index += 1) {
+    queue.push(queued(visitResult(`visit-${index}`, index)));
+    queue.push(queued(await photoOperation(`photo-${index}`, index, photoBytes)));
+  }
+  if (keepBytes) {
+    await offline.saveOfflineQueue(
+      SCOPE,
+      queue.map((operation) => ({ ...operation, status: 'synced' as const })),
+    );
+  } else {
+    await offline.saveOfflineQueue(SCOPE, queue);
+    await offline.syncOfflineQueue(SCOPE, (operations) =>
+      Promise.resolve({
+        status: 200,
+        body: {
+          results: operations.map(({ clientOperationId }) => ({ clientOperationId, status: 'SYNCED' })),
+        },
+      }),
+    );
+  }
+  const payloadChars = (await offline.readEncryptedPayload('queue', SCOPE))?.length ?? 0;
+  const samples: number[] = [];
+  for (let round = -2; round < rounds; round += 1) {
+    const sample = await time(addOne);
+    if (round >= 0) samples.push(sample);
+  }
+  return { payloadChars, add: median(samples) };
+}
+
 let added = 0;
 
 /** Adds one visit result to the stored queue, as a visit saved offline does. */
@@ -261,7 +311,15 @@ export function longestQueueTask(): Promise<number> {
   });
 }
 
-const offlineBench = { fillQueue, timeQueue, timeBase64, addOne, bareGetAndPut, longestQueueTask };
+const offlineBench = {
+  fillQueue,
+  syncedQueue,
+  timeQueue,
+  timeBase64,
+  addOne,
+  bareGetAndPut,
+  longestQueueTask,
+};
 
 declare global {
   interface Window {

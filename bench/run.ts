@@ -1,7 +1,7 @@
 // `npm run bench`: the offline store, the photo reduction, the visit list, the tracking panel and the
 // live feed's stream framing in Chromium, each figure beside its target. Then the case list against the
 // contract server, the roster's duty states, and the app page and the site under Lighthouse.
-// `npm run bench -- photo` (or `offline`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
+// `npm run bench -- photo` (or `offline`, `synced`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
 // `site`) runs one.
 // Last the contract server from outside (bench/server-probe.ts, about three minutes): `npm run bench -- server`.
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -146,6 +146,44 @@ async function offlineStore(browser: Browser) {
   }
 }
 
+const SYNCED_PHOTOS = 300;
+/** A phone photo as the demo's agents queue it. */
+const SYNCED_PHOTO_BYTES = 176 * 1024;
+/** With the photos' bytes dropped, the queue is the records alone: below this much per photo. */
+const SYNCED_RECORD_CHARS = 2_000;
+
+/** The queue after a long stretch without signing out, with the synced photos' bytes kept and dropped. */
+async function syncedPhotos(browser: Browser) {
+  const origin = await benchOrigin('./offline-store.page.ts');
+  const context = await browser.newContext();
+  console.log(
+    `\nThe queue after ${SYNCED_PHOTOS} visits with a ${SYNCED_PHOTO_BYTES / 1024} KB photo each, all synced (adding one: median of ${QUEUE_ROUNDS} rounds)`,
+  );
+  const figures = [];
+  for (const keepBytes of [true, false]) {
+    const page = await context.newPage();
+    await page.goto(origin.url);
+    figures.push(
+      await page.evaluate(
+        ([photos, bytes, keep, rounds]) => window.offlineBench.syncedQueue(photos, bytes, keep, rounds),
+        [SYNCED_PHOTOS, SYNCED_PHOTO_BYTES, keepBytes, QUEUE_ROUNDS] as const,
+      ),
+    );
+    await page.close();
+  }
+  await context.close();
+  origin.close();
+  const [kept, dropped] = figures;
+  if (!kept || !dropped) return;
+  console.log(
+    `  synced photos' bytes kept (before): stored ${mb(kept.payloadChars)}, adding one ${ms(kept.add)}`,
+  );
+  const ok = dropped.payloadChars < SYNCED_PHOTOS * SYNCED_RECORD_CHARS;
+  console.log(
+    `  dropped once synced (now):          stored ${mb(dropped.payloadChars)}, adding one ${ms(dropped.add)} (target < ${mb(SYNCED_PHOTOS * SYNCED_RECORD_CHARS)}, ${verdict(ok)}); ${(kept.payloadChars / dropped.payloadChars).toFixed(0)} x smaller, ${(kept.add / dropped.add).toFixed(0)} x faster`,
+  );
+}
+
 /** The resident memory of Chromium's renderers, read from /proc (Linux). */
 async function rendererMemory(browser: Browser): Promise<() => number> {
   const cdp = await browser.newBrowserCDPSession();
@@ -279,6 +317,7 @@ const only = process.argv[2];
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   if (!only || only === 'offline') await offlineStore(browser);
+  if (!only || only === 'offline' || only === 'synced') await syncedPhotos(browser);
   if (!only || only === 'photo') await photoReduction(browser);
   if (!only || only === 'visits') await (await import('./visit-list.ts')).visitList(browser);
   if (!only || only === 'panel') await (await import('./agent-panel.ts')).agentPanel(browser);

@@ -23,6 +23,10 @@ const option = (name: string, fallback: string) => {
 const serverDir = resolve(option('--server', '.'));
 const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
 const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
+/** `--only sync-flood` runs that part alone (after the set-up). */
+const only = option('--only', '');
+const floodBatches = Number(option('--flood-batches', '300'));
+const floodSeconds = Number(option('--flood-seconds', '5'));
 const { send, close: closeSender } = sender(port);
 
 const percentile = (values: number[], p: number) => {
@@ -45,8 +49,8 @@ async function signIn(db: ReturnType<typeof openDataDir>, membershipId: string):
 }
 
 /** A watcher that reads everything, as a live screen does. */
-function openFeed(token: string): Socket {
-  const socket = connect(port, '127.0.0.1');
+function openFeed(token: string, from?: string): Socket {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   socket.write(
     `GET /api/v1/monitoring/events HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`,
   );
@@ -75,6 +79,16 @@ async function stalledFeeds(token: string, count: number): Promise<() => void> {
   const helper = spawn('python3', ['-c', script], { stdio: ['pipe', 'pipe', 'inherit'] });
   await new Promise((done) => helper.stdout.once('data', done));
   return () => helper.stdin.end();
+}
+
+/** The process's resident memory, sampled every 50 ms until the returned stop; which gives the highest. */
+function peakRss(pid: number): () => number {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, rssMb(pid));
+  };
 }
 
 interface Timed {
@@ -186,6 +200,55 @@ async function syncingAgents(jobs: PhotoJob[], seconds: number): Promise<Record<
   return JSON.parse(out || '{}') as Record<string, number>;
 }
 
+/** Many large batches at once from one agent's token, from a process of their own (sync-flood.ts). */
+async function syncFlood(flooder: PhotoJob[], batches: number, seconds: number): Promise<string> {
+  const helper = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./sync-flood.ts', import.meta.url)),
+      String(port),
+      flooder[0]?.token ?? '',
+      flooder.map((job) => job.visitId).join(','),
+      String(batches),
+      String(seconds),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => helper.once('exit', done));
+  const { bytes = 0, counts = {} } = JSON.parse(out || '{}') as {
+    bytes?: number;
+    counts?: Record<string, number>;
+  };
+  return `${batches} batches of ${(bytes / 1e6).toFixed(1)} MB at once${seconds ? `, again as each is answered for ${seconds} s` : ''}: ${Object.entries(
+    counts,
+  )
+    .map(([status, n]) => `${n} x ${status}`)
+    .join(', ')}`;
+}
+
+/** Another agent's small batches, one at a time as the app sends them, until `done` settles. */
+async function smallBatches(job: PhotoJob, done: Promise<unknown>): Promise<Timed> {
+  const state = { over: false };
+  void done.then(() => (state.over = true));
+  const body = JSON.stringify({
+    operations: [
+      { clientOperationId: `visit-${job.visitId}`, operationType: 'VISIT_SUBMIT', assignmentId: job.visitId },
+    ],
+  });
+  const timed: Timed = { times: [], failed: 0 };
+  while (!state.over) {
+    const reply = await send('POST', '/api/v1/offline/sync', body, { Authorization: `Bearer ${job.token}` });
+    if (reply.status === 200) timed.times.push(reply.ms);
+    else timed.failed += 1;
+    await sleep(50);
+  }
+  return timed;
+}
+
 const line = (text: string) => console.log(text);
 const figures = ({ times, failed }: Timed) =>
   `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms ` +
@@ -229,8 +292,85 @@ async function main() {
     const agents = await Promise.all(member('AGENT').map((id) => signIn(db, id)));
     const leader = await signIn(db, member('LEADER')[0] ?? '');
     const jobs = await photoJobs(db, agencyId);
+    // The last two agents' visits are kept out of the three syncing agents' way.
+    const [small, ...flooder] = jobs.splice(-11);
     const pid = child.pid ?? 0;
     line(`Probe of ${serverDir} on 127.0.0.1:${port}`);
+
+    if (!only || only === 'sync-flood') {
+      // One wave of batches sent together, then a flood that sends the next as soon as one is answered.
+      for (const seconds of [0, floodSeconds]) {
+        await sleep(2000);
+        const before = rssMb(pid);
+        const peak = peakRss(pid);
+        const flood = syncFlood(flooder, floodBatches, seconds);
+        const [floodLine, smallTimes = { times: [], failed: 0 }] = await Promise.all([
+          flood,
+          small && smallBatches(small, flood),
+        ]);
+        const highest = peak();
+        await sleep(5000);
+        const growth = highest - before;
+        const smallP99 = percentile(smallTimes.times, 99);
+        line(
+          `Sync flood from one agent token, ${floodLine}: server memory ${before.toFixed(0)} MB -> at most ` +
+            `${highest.toFixed(0)} MB (growth ${growth.toFixed(0)} MB, target <= 100 MB, ${growth <= 100 ? 'ok' : 'over target'}), ` +
+            `${rssMb(pid).toFixed(0)} MB 5 s later; another agent's small batches meanwhile ${figures(smallTimes)}, ` +
+            `target p99 <= 100 ms, ${smallP99 <= 100 ? 'ok' : 'over target'}`,
+        );
+      }
+    }
+    if (!only || only === 'feeds') {
+      const attempts = Array.from({ length: 500 }, () => openFeed(leader, '127.0.0.51'));
+      // A closed feed ends its answer (the last chunk) and may keep the connection.
+      const ended = new Set<Socket>();
+      for (const feed of attempts) {
+        feed.on('data', (chunk: Buffer) => {
+          if (chunk.toString().endsWith('0\r\n\r\n')) ended.add(feed);
+        });
+        feed.on('close', () => ended.add(feed));
+      }
+      await sleep(1000);
+      const held = attempts.length - ended.size;
+      const beats = await heartbeats(agents, 200, 5);
+      const p99 = percentile(beats.times, 99);
+      line(
+        `500 feed attempts from one leader token: ${held} held open; heartbeats 200/s for 5 s meanwhile ${figures(beats)}, ` +
+          `target p99 <= 50 ms, ${p99 <= 50 ? 'ok' : 'over target'}`,
+      );
+      for (const feed of attempts) feed.destroy();
+    }
+    if (!only || only === 'connections') {
+      const idle: Socket[] = [];
+      let closed = 0;
+      for (let n = 0; n < 3000; n += 1) {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.60' });
+        socket.on('error', () => undefined).on('close', () => (closed += 1));
+        idle.push(socket);
+      }
+      await sleep(1000);
+      const heldAfterASecond = idle.length - closed;
+      const started = performance.now();
+      while (closed < idle.length && performance.now() - started < 30_000) await sleep(250);
+      const allGone = closed === idle.length;
+      line(
+        `3,000 connections from one address that send nothing: ${heldAfterASecond} held after 1 s; ` +
+          (allGone
+            ? `all closed ${((performance.now() - started) / 1000 + 1).toFixed(1)} s after they opened`
+            : `${idle.length - closed} still held after 31 s`),
+      );
+      for (const socket of idle) socket.destroy();
+      const longAddress = await send('GET', `/api/v1/health/live?pad=${'a'.repeat(17 * 1024)}`);
+      line(`A 17 KB address: ${longAddress.status}, body ${longAddress.body || '(none)'}`);
+      const nul = await send('GET', '/api/v1/cases?search=%00&agent=&sort=newest&page=1', undefined, {
+        Authorization: `Bearer ${leader}`,
+      });
+      line(`A case search of %00: ${nul.status}, ${nul.body.slice(0, 120)}`);
+    }
+    if (only) {
+      db.close();
+      return;
+    }
 
     line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
     line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);

@@ -20,8 +20,8 @@ const photo = randomBytes(3_700_000);
 photo.set([0xff, 0xd8, 0xff]);
 let sent = 0;
 
-async function agent(): Promise<void> {
-  for (let job = jobs.shift(); job && Date.now() < until; job = jobs.shift()) {
+async function agent(own: PhotoJob[]): Promise<void> {
+  for (let job = own.shift(); job && Date.now() < until; job = own.shift()) {
     photo.writeUInt32BE((sent += 1), 8);
     const operation = {
       clientOperationId: `photo-${job.visitId}`,
@@ -44,6 +44,13 @@ async function agent(): Promise<void> {
   }
 }
 
-await Promise.all(Array.from({ length: Number(agents) }, agent));
+// Each of the syncing agents sends one batch at a time, as the app does, taking the sign-ins in turn
+// (agent n the n-th, then the n-th after the next `agents`, ...) so that no two send with one sign-in.
+const tokens = [...new Set(jobs.map((job) => job.token))];
+await Promise.all(
+  Array.from({ length: Number(agents) }, (_, n) =>
+    agent(jobs.filter((job) => tokens.indexOf(job.token) % Number(agents) === n)),
+  ),
+);
 close();
 console.log(JSON.stringify(verdicts));

@@ -170,7 +170,7 @@ test('with the network cut the visits come from the encrypted snapshot', async (
   await page.clock.install();
   await joinWithDay(page, 'Offline Agent', DAY);
   await context.setOffline(true);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible();
   await page.clock.fastForward(15_000);
   await expect(
     page.getByText(/^Offline cache active \(.+\)\. Unsynced GPS is never marked live\.$/),
@@ -260,7 +260,7 @@ test('a step tapped without a connection says it needs the network, and the list
   await page.unroute('**/api/v1/visits/*/accept');
 
   await context.setOffline(true);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Accept Visit' }).click();
   await expect.poll(() => alerts).toEqual([needsNetwork, needsNetwork]);
   expect(accepts).toHaveLength(1);

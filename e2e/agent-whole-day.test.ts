@@ -112,7 +112,7 @@ test('the day with the network cut midway: queued, warned at sign-out, synced on
   const sheet = await reachPremises(page, 'Meera Kulkarni');
   await fillResult(page, sheet, false);
   await context.setOffline(true);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Submit & Complete Visit' }).click();
   const queue = page.getByRole('region', { name: /^Offline Queue/ });
   await expect(queue.getByRole('heading')).toHaveText('Offline Queue (2 pending · 0 failed · 0 synced)');

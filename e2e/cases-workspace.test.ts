@@ -4,6 +4,7 @@ import { visitCard } from './support/agent-day';
 import { checkScreen } from './support/screen-checks';
 import { issueJoinCode, issueMemberLink, plantAccounts, planDay, type DayPlan } from './support/server-db';
 import { PHONE } from './support/site';
+import { followMemberLink } from './support/staff-workspace';
 
 const DESK = { width: 1280, height: 900 };
 test.use({ viewport: DESK, serviceWorkers: 'block' });
@@ -157,7 +158,7 @@ test('a manager sees the cases and an account without assign controls, and track
     priority: 2,
   });
   const { membershipId } = issueJoinCode('BANK_MANAGER', { name: `Case Manager ${part}` });
-  await page.goto(issueMemberLink(baseURL ?? '', membershipId));
+  await followMemberLink(page, issueMemberLink(baseURL ?? '', membershipId));
   await openCasesTab(page, 'Assigned cases');
   await expect(page.getByText('View assigned cases and follow your field team’s progress.')).toBeVisible();
   await expect(rows(page)).toHaveCount(25);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { checkScreen } from './support/screen-checks';
 import { issueJoinCode, issueMemberLink } from './support/server-db';
 import { PHONE } from './support/site';
 
@@ -14,8 +15,12 @@ test('a manager opens the printed sign-in link and lands in the team app, signed
   await page.goto('/agent');
   await expect(page.getByRole('button', { name: 'Join my agency' })).toBeVisible();
   await page.evaluate(() => localStorage.setItem('qova_agent_signed_out', '1'));
-  const restored = page.waitForResponse('**/api/v1/auth/agent-session');
+  // The link's page spends nothing (a chat's preview fetches it too); its button signs in.
   await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Sign in to the team app' })).toBeVisible();
+  await checkScreen(page, 'member-link');
+  const restored = page.waitForResponse('**/api/v1/auth/agent-session');
+  await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/agent$/);
 
   // The app restores the session from the cookie alone: no token was ever handed to the page.

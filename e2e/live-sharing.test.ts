@@ -88,7 +88,7 @@ test('during a shift the leader sees the live position; offline nothing is sent,
 
   const sharing = page.locator('.ws-sharing');
   await context.setOffline(true);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText('OFFLINE', { exact: true })).toBeVisible();
   // Nothing is shared offline: the line must stop saying that the position is.
   await expect(sharing).toHaveText('Connection interrupted. Live location will retry.');
   const before = sent.length;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { tinyJpeg } from '../server/src/seed/tiny-jpeg';
 import { joinWithDay, visitCard, visitSheet } from './support/agent-day';
 import { chromiumLaunchOptions } from './support/chromium';
+import { deviceRecord } from './support/device-records';
 import { PUNE, installDevicePosition } from './support/device-position';
 import { checkScreen } from './support/screen-checks';
 import { storedVisit, type DayPlan } from './support/server-db';
@@ -30,34 +31,10 @@ const DAY: DayPlan = {
 
 const queueTitle = (page: Page) => page.getByRole('region', { name: /^Offline Queue/ }).getByRole('heading');
 
-/** The statuses in the device's encrypted visit snapshot, read with the scope's own key inside the page. */
-function snapshotStatuses(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const scope = localStorage.getItem('qova_enc_offline_active_scope') ?? '';
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('qova_offline_keystore_v1');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    const read = (store: string, key: string) =>
-      new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-    const key = (await read('keys', scope)) as CryptoKey;
-    const bytes = Uint8Array.from(atob((await read('payloads', `cases:${scope}`)) as string), (c) =>
-      c.charCodeAt(0),
-    );
-    db.close();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
-      key,
-      bytes.subarray(12),
-    );
-    const snapshot = JSON.parse(new TextDecoder().decode(plain)) as { visits: { status: string }[] };
-    return snapshot.visits.map(({ status }) => status);
-  });
+/** The statuses in the device's encrypted visit snapshot. */
+async function snapshotStatuses(page: Page): Promise<string[]> {
+  const snapshot = (await deviceRecord(page, 'cases')) as { visits: { status: string }[] };
+  return snapshot.visits.map(({ status }) => status);
 }
 
 /** The visit's lifecycle steps up to the premises, from its card, kept on the device before the page goes. */
@@ -75,7 +52,7 @@ async function checkIn(page: Page, customer: string, checkedIn: number): Promise
 async function expectOpenedOffline(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
   await expect(page.getByRole('banner').getByRole('status')).toHaveText(UNCHECKED);
-  await expect(page.getByText('OFFLINE · queued locally')).toBeVisible();
+  await expect(page.getByText(/^OFFLINE( · queued locally)?$/)).toBeVisible();
   await expect(
     page.getByText(/^Offline cache active \(.+\)\. Unsynced GPS is never marked live\.$/),
   ).toBeVisible();

@@ -139,7 +139,8 @@ test('a 5 MiB photo operation is queued and read back intact', async ({ page }) 
     return {
       base64Length: photoBase64.length,
       same: back?.photoBase64 === photoBase64,
-      hashAgain: back && (await offline.sha256Hex(crypto.subtle, offline.base64ToBytes(back.photoBase64))),
+      hashAgain:
+        back && (await offline.sha256Hex(crypto.subtle, offline.base64ToBytes(back.photoBase64 ?? ''))),
       sha256,
       status: queued?.status,
     };
@@ -207,8 +208,10 @@ test('photos added one after another, one replaced and one judged, read back int
     const hashes = await Promise.all(
       queue.map(async (operation) =>
         operation.operationType === 'PHOTO_QUEUE'
-          ? (await offline.sha256Hex(crypto.subtle, offline.base64ToBytes(operation.payload.photoBase64))) ===
-            photos.get(operation.clientOperationId)
+          ? (await offline.sha256Hex(
+              crypto.subtle,
+              offline.base64ToBytes(operation.payload.photoBase64 ?? ''),
+            )) === photos.get(operation.clientOperationId)
           : operation.payload.notes,
       ),
     );

@@ -47,8 +47,9 @@ test('a leader issues a code for a new agent, copies its link, the agent joins w
   await expect(codeCard(page).getByText(/^Expires in (3:00|2:5\d)$/)).toBeVisible();
   // The staff list is loaded again: the new profile is an agent of the roster and the chosen one.
   await expect(personCard(page, name)).toContainText('Offline');
+  // Each name of the list in its own direction isolate.
   await expect(page.getByRole('combobox', { name: 'Team member profile' })).toHaveText(
-    new RegExp(`${name} — existing agent`),
+    new RegExp(`\u2068${name}\u2069 — existing agent`),
   );
   await checkScreen(page, 'code-issued');
 
@@ -129,7 +130,9 @@ test('the leader issues and revokes a code by keyboard alone', async ({ page }) 
   await page.keyboard.type(name);
   await page.keyboard.press('Enter');
   // The new code is where the focus lands, so it is read out at once.
-  await expect(codeCard(page).getByText(name)).toBeFocused();
+  const heading = codeCard(page).locator('.sac-card-name');
+  await expect(heading).toHaveText(name);
+  await expect(heading).toBeFocused();
   const code = (await codeCard(page).locator('.sac-code').textContent()) ?? '';
 
   const revoke = codeCard(page).getByRole('button', { name: 'Revoke code' });
@@ -139,4 +142,24 @@ test('the leader issues and revokes a code by keyboard alone', async ({ page }) 
   // The card went with the focus on it: the focus is handed back, not dropped on the page.
   await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeFocused();
   expect((await joinAsAgent(page, code)).status()).toBe(401);
+});
+
+test('a name that could pass for another member’s or show as nothing is refused with the server’s reason', async ({
+  page,
+}) => {
+  await openRoster(page, 'Journey Names Leader');
+  await page.getByRole('button', { name: 'Add agent / Send code' }).click();
+  for (const [name, reason] of [
+    ['\u200b\u200b\u200b', 'The name must contain at least one letter.'] as const,
+    [
+      'Ravi \u202eKumar',
+      'The name may not contain text direction controls (such as a right-to-left override).',
+    ],
+  ]) {
+    await page.getByRole('textbox', { name: 'Team member name' }).fill(name);
+    await page.getByRole('button', { name: 'Generate 5-character code' }).click();
+    await expect(page.getByRole('alert')).toHaveText(reason);
+  }
+  await expect(codeCard(page)).toHaveCount(0);
+  await checkScreen(page, 'name-refused');
 });

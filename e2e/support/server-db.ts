@@ -80,6 +80,7 @@ export interface DayPlan {
     status?: string;
     latitude?: number;
     longitude?: number;
+    phone?: string;
   }[];
   followUps: { customerName: string; nextAction: string; daysFromToday: number }[];
 }
@@ -93,13 +94,13 @@ function insertAccount(
   customerName: string,
   address: string,
   dueAmount: number,
-  place: { latitude?: number; longitude?: number } = {},
+  place: { latitude?: number; longitude?: number; phone?: string } = {},
 ) {
   const id = randomUUID();
   db.prepare(
     `INSERT INTO customer_accounts (id, agency_id, customer_name, account_number, address, latitude, longitude,
-       due_amount, custom_fields, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
+       phone, due_amount, custom_fields, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[{"label":"Loan type","value":"Two-wheeler"},{"label":"EMI","value":""}]', ?)`,
   ).run(
     id,
     agencyId,
@@ -108,6 +109,7 @@ function insertAccount(
     address,
     place.latitude ?? null,
     place.longitude ?? null,
+    place.phone ?? '',
     dueAmount,
     Date.now(),
   );
@@ -123,7 +125,7 @@ export function planDay(membershipId: string, plan: DayPlan): void {
       customerName: string,
       address: string,
       dueAmount: number,
-      place: { latitude?: number; longitude?: number } = {},
+      place: { latitude?: number; longitude?: number; phone?: string } = {},
     ) => insertAccount(db, agencyId, customerName, address, dueAmount, place);
     db.transaction(() => {
       for (const visit of plan.visits) {

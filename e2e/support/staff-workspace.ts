@@ -11,10 +11,16 @@ export async function joinAsLeader(page: Page, name: string) {
   return issued;
 }
 
+/** Opens a one-time sign-in link and presses its page's button, which spends it. */
+export async function followMemberLink(page: Page, link: string) {
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
 /** A new manager of the demo agency, signed in with the demo's one-time link. */
 export async function openAsManager(page: Page, baseURL: string, name: string) {
   const { membershipId } = issueJoinCode('BANK_MANAGER', { name });
-  await page.goto(issueMemberLink(baseURL, membershipId));
+  await followMemberLink(page, issueMemberLink(baseURL, membershipId));
   await expect(page.getByRole('heading', { name: `Welcome, ${name.split(' ')[0] ?? ''}.` })).toBeVisible();
   return membershipId;
 }

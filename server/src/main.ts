@@ -12,12 +12,12 @@ import { startServer } from './server';
 import { readServerSettings } from './settings';
 
 const flags = new Set(process.argv.slice(2));
-const settings = readServerSettings(process.env);
+const demoMode = flags.has('--demo') || flags.has('--fresh');
+const settings = { ...readServerSettings(process.env), demo: demoMode };
 if (flags.has('--fresh')) deleteDatabase(settings.dataDir);
 const db = openDataDir(settings.dataDir);
 const stopCheckpoints = checkpointInBackground(db);
 const now = () => Date.now();
-const demoMode = flags.has('--demo') || flags.has('--fresh');
 if (demoMode && !findDemoAgency(db)) {
   seedDemoActivity(db, now(), seedDemoAgency(db, now()));
 }

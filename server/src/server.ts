@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
 import type { Deps } from './deps';
 import { setSecurityHeaders } from './http/security-headers';
+import { limitConnections } from './limits/connections';
 
 export interface RunningServer {
   /** "http://{host}:{port}" */
@@ -18,7 +19,15 @@ export function startServer(deps: Deps, host: string, port: number): Promise<Run
   const app = createApp(deps);
   // Built here rather than by the adapter's serve(), which does not pass on an error handler.
   const listener = getRequestListener(app.fetch, { hostname: host, errorHandler: adapterErrorAnswer });
-  const server = createServer((incoming, outgoing) => void listener(incoming, outgoing));
+  // Headers time-outs are looked for every second rather than every 30 s.
+  const server = createServer(
+    { connectionsCheckingInterval: 1_000 },
+    (incoming, outgoing) => void listener(incoming, outgoing),
+  );
+  limitConnections(server, {
+    perAddress: deps.settings.connectionsPerAddress,
+    headersTimeoutMs: deps.settings.headersTimeoutMs,
+  });
   return new Promise((resolve, reject) => {
     server.listen(port, host, () => {
       const info = server.address() as AddressInfo;

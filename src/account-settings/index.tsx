@@ -111,7 +111,9 @@ export function AccountSettings({ session }: AccountSettingsProps) {
               {initials(session.name)}
             </span>
             <div class="as-who-text">
-              <p class="as-name">{session.name || 'Account holder'}</p>
+              <p class="as-name">
+                <bdi>{session.name || 'Account holder'}</bdi>
+              </p>
               <p>{session.companyName || 'Agency workspace'}</p>
             </div>
           </div>

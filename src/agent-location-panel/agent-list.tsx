@@ -58,7 +58,7 @@ class AgentItem extends Component<AgentItemProps> {
             {initials(row.name)}
           </span>
           <span class="alp-who">
-            <span class="alp-name">{row.name}</span>
+            <bdi class="alp-name">{row.name}</bdi>
             <span class="alp-line">{row.line}</span>
           </span>
           <span class={row.status === 'online' ? 'alp-badge alp-badge-on' : 'alp-badge'}>

@@ -94,7 +94,9 @@ function MapDialog({ agent, close }: { agent: Located; close: () => void }) {
         <div class="alp-dialog-head">
           <div>
             <p class="sw-eyebrow">FIELD LOCATION</p>
-            <h2 id="alp-dialog-title">{agent.name}</h2>
+            <h2 id="alp-dialog-title">
+              <bdi>{agent.name}</bdi>
+            </h2>
           </div>
           <button type="button" class="alp-close outline-button" onClick={close}>
             Close map <span aria-hidden="true">×</span>
@@ -125,7 +127,9 @@ function MapArea({
       <div class="alp-map-area" aria-live="polite">
         <div class="alp-toolbar">
           <div>
-            <p class="alp-agent-name">{agent.name}</p>
+            <p class="alp-agent-name">
+              <bdi>{agent.name}</bdi>
+            </p>
             <p class="alp-reported">
               <span class="alp-dot alp-dot-live" aria-hidden="true" /> Reported GPS position
             </p>

@@ -1,23 +1,17 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { googleMapsSearchUrl } from '../maps-navigation';
+import { loadMapViews } from './load-map-views';
 import type { AgentMapView, CreateAgentMapView, MapMarkerAgent } from './types';
 import './map-frame.css';
 
-export type { MapMarkerAgent } from './types';
+export type { MapMarkerAgent, MapPlace, MapPosition } from './types';
+export { PlacesMap } from './places-map';
 
 const TILES_FAILED = 'Some map tiles could not load. ';
 const OPEN_IN_MAPS = 'Open in Maps';
 
-// The map library and its style sheet come with the first map shown, never with the app's start.
-let loading: Promise<CreateAgentMapView> | undefined;
 const loadAgentMapView = (): Promise<CreateAgentMapView> =>
-  (loading ??= import('./map-view').then(
-    (module) => module.createAgentMapView,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
+  loadMapViews().then((module) => module.createAgentMapView);
 
 export interface MapFrameProps {
   agent: MapMarkerAgent;

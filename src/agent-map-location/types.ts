@@ -28,3 +28,28 @@ export interface AgentMapView {
 }
 
 export type CreateAgentMapView = (element: HTMLElement, options: AgentMapViewOptions) => AgentMapView;
+
+/** A numbered place of a day on the map, named as text. */
+export interface MapPlace extends MapPosition {
+  id: string;
+  number: number;
+  name: string;
+}
+
+export interface PlacesMapOptions {
+  places: readonly MapPlace[];
+  /** The viewer's own position, when known. */
+  you: MapPosition | null;
+  /** A press (or Enter) on a place's marker. */
+  onPress: (id: string) => void;
+  onTilesFailing?: (failing: boolean) => void;
+}
+
+/** One view of several places, made again when they change. */
+export interface PlacesMapView {
+  /** Moves the viewer's marker (or adds or removes it); the view stays where it is. */
+  showYou(position: MapPosition | null): void;
+  dispose(): void;
+}
+
+export type CreatePlacesMapView = (element: HTMLElement, options: PlacesMapOptions) => PlacesMapView;

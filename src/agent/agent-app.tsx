@@ -74,7 +74,7 @@ export function AgentApp({ firstScreen = 'join', typed }: AgentAppProps) {
   }, [controller, state.restoreAttempt]);
   useEffect(() => followSignOutElsewhere(controller), [controller]);
   useEffect(() => followConnectivity(controller), [controller]);
-  useEffect(() => followPendingSignOut(), []);
+  useEffect(() => followPendingSignOut(controller), [controller]);
   useEffect(() => {
     const stopFollowing = followSessions(controller);
     return () => {

@@ -5,6 +5,7 @@
  */
 import type { Session } from '../agent-session-client';
 import type { Api } from '../api-client';
+import type { AssignmentId } from '../offline-queue';
 import type { Scope } from '../session-scope';
 import type { Store } from '../store';
 import type { StaffScope } from '../staff-app-workspace/staff-scope';
@@ -43,6 +44,14 @@ export interface AgentController {
 }
 
 /** One open agent session. */
+/** The completion drafts of the session's visits, kept encrypted on the device (operations/visit-drafts). */
+export interface VisitDrafts {
+  /** Puts the stored draft of `visit` into its form, while the form is still as it was emptied. */
+  restore: (visit: AssignmentId) => Promise<void>;
+  /** The visit's result was submitted: its draft goes. */
+  forget: (visit: AssignmentId) => void;
+}
+
 export interface AgentSessionScope extends Scope<WorkspaceState> {
   /** The session it works for: one opened offline until the restore confirms it, then the restored one. */
   readonly session: Session;
@@ -54,4 +63,5 @@ export interface AgentSessionScope extends Scope<WorkspaceState> {
   readonly controller: AgentController;
   /** The agent's request wrapper; every request is cancelled when the session ends. */
   readonly api: Api;
+  readonly drafts: VisitDrafts;
 }

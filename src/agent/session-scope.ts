@@ -1,9 +1,24 @@
 import type { Session } from '../agent-session-client';
 import { openScope } from '../session-scope';
-import type { AgentController, AgentSessionScope } from './controller';
+import type { AgentController, AgentSessionScope, VisitDrafts } from './controller';
 import { isUnconfirmed, offlineScopeKey } from './app-state';
 import { createApi } from './operations/api';
 import { initialWorkspaceState } from './workspace/state';
+
+/** The drafts' code comes after the app's start; what was typed before it came is kept then. */
+function draftsOf(scope: AgentSessionScope): VisitDrafts {
+  const keeper = import('./operations/visit-drafts').then((module) => module.keepVisitDrafts(scope));
+  // Without its code (a failed load) nothing is kept, and nothing else changes.
+  const withKeeper = (use: (drafts: VisitDrafts) => unknown) =>
+    keeper.then(use).then(
+      () => undefined,
+      () => undefined,
+    );
+  return {
+    restore: (visit) => withKeeper((drafts) => drafts.restore(visit)),
+    forget: (visit) => void withKeeper((drafts) => drafts.forget(visit)),
+  };
+}
 
 /**
  * Opens the scope of one agent session: its workspace state, its requests and everything it keeps
@@ -15,7 +30,7 @@ export function openSessionScope(controller: AgentController, opened: Session): 
   const scope = openScope(initialWorkspaceState(), {
     isCurrent: () => !controller.closed && controller.activeSession.current === session.token,
   });
-  return {
+  const agentScope: AgentSessionScope = {
     ...scope,
     get session() {
       return session;
@@ -28,5 +43,10 @@ export function openSessionScope(controller: AgentController, opened: Session): 
       session = next;
       return true;
     },
+    get drafts() {
+      return drafts;
+    },
   };
+  const drafts = draftsOf(agentScope);
+  return agentScope;
 }

@@ -35,7 +35,7 @@ function CaseRow({ record, actions }: { record: CaseRecord; actions: CasesAction
         <Label text="Agent" />
         {assignment ? (
           <button type="button" class="cw-link" onClick={() => actions.setAgent(assignment.membershipId)}>
-            {assignment.agentName}
+            <bdi>{assignment.agentName}</bdi>
           </button>
         ) : (
           'Unassigned'

@@ -112,7 +112,7 @@ describe('the recorded visits of an account', () => {
       expect.arrayContaining([
         'Visit status: COMPLETED',
         'Agent: Ravi Kumar',
-        'Outcome: CUSTOMER_MET',
+        'Outcome: Customer Met / Repayment Discussion',
         'Feedback: Met at the gate',
         'Received photo - bytes verified — 1200 bytes',
         'GPS: 18.4988, 73.8567 (Open in Map ↗)',

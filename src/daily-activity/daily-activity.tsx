@@ -25,7 +25,7 @@ function AgentCard({ agent, onTrack }: { agent: AgentDay; onTrack: (id: string) 
   return (
     <li class="da-agent">
       <button type="button" class="da-track" onClick={() => onTrack(agent.id)}>
-        {agent.name || 'Field agent'}
+        <bdi>{agent.name || 'Field agent'}</bdi>
         <span aria-hidden="true"> ↗</span>
       </button>
       <dl class="da-figures">

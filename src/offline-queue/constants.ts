@@ -6,8 +6,19 @@ export const IDB_VERSION = 2;
 export const IDB_STORE = 'keys';
 export const IDB_PAYLOAD_STORE = 'payloads';
 
-export type PayloadKind = 'queue' | 'cases';
-export const PAYLOAD_KINDS: readonly PayloadKind[] = ['queue', 'cases'];
+export type PayloadKind = 'queue' | 'cases' | ScopeRecordKind;
+/**
+ * Small records of the scope: what the agent typed and took for visits not submitted yet (the
+ * fields, and the photos apart), and when the queue last went through.
+ */
+export type ScopeRecordKind = 'drafts' | 'draft-photos' | 'last-sync';
+export const PAYLOAD_KINDS: readonly PayloadKind[] = [
+  'queue',
+  'cases',
+  'drafts',
+  'draft-photos',
+  'last-sync',
+];
 
 export const SECURE_STORAGE_UNAVAILABLE =
   'Secure offline storage is unavailable on this device. Reconnect before saving this case.';

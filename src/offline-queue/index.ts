@@ -7,7 +7,9 @@ export {
   SECURE_STORAGE_UNAVAILABLE,
   STORAGE_PREFIX,
   type PayloadKind,
+  type ScopeRecordKind,
 } from './constants';
+export { loadScopeRecord, updateScopeRecord } from './scope-records';
 export { deleteKeyFromIdb, hasKeyDb, memoryKeys, openKeyDb, readKeyFromIdb, writeKeyToIdb } from './key-db';
 export { readEncryptedPayload, writeEncryptedPayload } from './payload-store';
 export { decryptPayload, encryptPayload, getOrCreatePersistentKey, isCryptoAvailable } from './cipher';

@@ -92,6 +92,30 @@ describe('a sync run', () => {
     expect(queue.at(-1)?.status).toBe('pending');
   });
 
+  it('drops the bytes of a photo the server accepted and keeps its record; a refused photo keeps them', async () => {
+    await saveOfflineQueue(S, [
+      queued(photo('kept', 40)),
+      queued(photo('taken', 40)),
+      queued(visitResult('v')),
+    ]);
+    const server = fakeServer((operations) => ({
+      status: 200,
+      body: {
+        results: ids(operations).map((id) => ({
+          clientOperationId: id,
+          status: id === 'kept' ? 'REJECTED' : 'SYNCED',
+        })),
+      },
+    }));
+    await syncOfflineQueue(S, server.sender);
+    const [kept, taken, visit] = await loadOfflineQueue(S);
+    expect(kept?.payload).toEqual(photo('kept', 40).payload);
+    const { photoBase64, ...record } = photo('taken', 40).payload as { photoBase64: string };
+    expect(photoBase64).toHaveLength(40);
+    expect(taken).toEqual({ ...queued(photo('taken', 40)), payload: record, status: 'synced' });
+    expect(visit).toEqual(queued(visitResult('v'), { status: 'synced' }));
+  });
+
   it('puts the payload’s fields beside the envelope, a payload field of the same name winning', async () => {
     const operation = visitResult('a');
     await saveOfflineQueue(S, [
@@ -193,6 +217,8 @@ describe('a sync run', () => {
 
   it.each<[string, Answer]>([
     ['a 500', () => ({ status: 500, body: { results: [] } })],
+    ['a 429 while an earlier batch still runs', () => ({ status: 429, body: { error: 'Retry.' } })],
+    ['a 503 of a busy server', () => ({ status: 503, body: { error: 'Retry.' } })],
     ['a 302', () => ({ status: 302, body: null })],
     ['a body that is not JSON', () => ({ status: 200, body: null })],
     ['a body without results', () => ({ status: 200, body: { results: 'none' } })],

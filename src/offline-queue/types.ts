@@ -29,7 +29,8 @@ export interface QueuedPhotoCapture {
 }
 
 export interface PhotoQueuePayload extends Partial<QueuedPhotoCapture> {
-  photoBase64: string;
+  /** Absent once the server has accepted the photo. */
+  photoBase64?: string;
   mimeType: string;
   sha256: string;
   visitClientOperationId: string;

@@ -21,11 +21,22 @@ export function readVerdicts(body: unknown): Map<string, Verdict> | null {
   return verdicts;
 }
 
+/**
+ * A photo the server holds is not needed on the device any more: its record stays (the counts read
+ * it), its bytes go, so that the stored queue does not grow with every photo of every day.
+ */
+function withoutPhotoBytes(operation: OfflineOperation): OfflineOperation {
+  if (operation.operationType !== 'PHOTO_QUEUE') return operation;
+  const payload = { ...operation.payload };
+  delete payload.photoBase64;
+  return { ...operation, payload };
+}
+
 function judged(operation: OfflineOperation, verdict: Verdict): OfflineOperation {
   const judgedOperation: OfflineOperation = { ...operation };
   delete judgedOperation.errorCode;
   delete judgedOperation.errorMessage;
-  if (verdict.status === 'SYNCED') return { ...judgedOperation, status: 'synced' };
+  if (verdict.status === 'SYNCED') return withoutPhotoBytes({ ...judgedOperation, status: 'synced' });
   const failed: OfflineOperation = {
     ...judgedOperation,
     status: 'failed',

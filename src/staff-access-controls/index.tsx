@@ -27,6 +27,12 @@ import { closingInstruction, roleLabel } from './texts';
 import '../shared-screens/session-screens.css';
 import './access-controls.css';
 
+/**
+ * A name in its own direction isolate (FSI … PDI) for an option, which cannot hold a `<bdi>`: a
+ * stored name's direction controls then reach nothing after it.
+ */
+const isolatedText = (text: string): string => `\u2068${text}\u2069`;
+
 export interface StaffAccessControlsProps {
   /** The staff request function. */
   api: Api;
@@ -65,7 +71,7 @@ function CodeCard({ invite, now, busy, panel, heading, onRevoke }: CodeCardProps
   return (
     <section class="sac-card" aria-labelledby="sac-card-name">
       <p class="sac-card-name" id="sac-card-name" ref={heading} tabIndex={-1}>
-        {invite.agentName}
+        <bdi>{invite.agentName}</bdi>
       </p>
       <p class="sac-card-kind">{label} access · Single use</p>
       <p class="sac-code">{live ? invite.code : 'EXPIRED'}</p>
@@ -130,7 +136,7 @@ function OpenCodes({ others, now, busy, onRevoke }: OpenCodesProps) {
       <ul>
         {others.map((code) => (
           <li key={code.membershipId}>
-            <span class="sac-open-name">{code.agentName}</span>
+            <bdi class="sac-open-name">{code.agentName}</bdi>
             <span>
               {roleLabel(code.role)} access · <Countdown deadline={code.deadline} now={now} />
             </span>
@@ -235,12 +241,12 @@ export function StaffAccessControls({ api, agents, changed, parent }: StaffAcces
               <option value="">Add a new {word}</option>
               {profiles.map((member) => (
                 <option key={member.id} value={member.id}>
-                  {member.name} — existing {word}
+                  {isolatedText(member.name)} — existing {word}
                 </option>
               ))}
               {unlisted && invite?.membershipId === membershipId && (
                 <option value={membershipId}>
-                  {invite.agentName} — existing {word}
+                  {isolatedText(invite.agentName)} — existing {word}
                 </option>
               )}
             </select>

@@ -185,8 +185,9 @@ describe('issuing a code', () => {
     });
     expect([...profile().options].map((option) => [option.value, option.text])).toEqual([
       ['', 'Add a new agent'],
-      ['ag-1', 'Ravi Kumar — existing agent'],
-      ['ag-2', 'Sneha Patil — existing agent'],
+      // Each name in its own direction isolate: an option cannot hold a <bdi>.
+      ['ag-1', '\u2068Ravi Kumar\u2069 — existing agent'],
+      ['ag-2', '\u2068Sneha Patil\u2069 — existing agent'],
     ]);
     fireEvent.change(profile(), { target: { value: 'ag-2' } });
     expect(nameField()).toBeNull();
@@ -223,6 +224,11 @@ describe('issuing a code', () => {
       'the server’s text',
       jsonResponse({ error: 'This profile has been removed from the agency.' }, 409),
       'This profile has been removed from the agency.',
+    ],
+    [
+      'the server’s text for a name it refuses',
+      jsonResponse({ error: 'The name must contain at least one letter.' }, 400),
+      'The name must contain at least one letter.',
     ],
     ['its status when the server gives no text', jsonResponse({}, 500), 'Request failed (500)'],
     [
@@ -337,6 +343,20 @@ describe('codes the card no longer shows', () => {
     expect(rows().map((row) => row.textContent)).toEqual([
       expect.stringContaining('Expires in 1:50') as string,
     ]);
+  });
+
+  it('shows a stored name with a direction override isolated, so it reaches nothing around it', async () => {
+    const spoofed = 'Ravi \u202eKumar';
+    await renderPanel({
+      open: () =>
+        jsonResponse({
+          codes: [
+            { membershipId: 'ag-1', agentName: spoofed, role: 'AGENT', expiresAt: SERVER_NOW + 60_000 },
+          ],
+          serverTime: SERVER_NOW,
+        }),
+    });
+    expect(within(listed() ?? document.body).getByText(spoofed).tagName).toBe('BDI');
   });
 
   it('works without the list when the server cannot give it', async () => {

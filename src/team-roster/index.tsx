@@ -37,7 +37,9 @@ function Person({ member, group, pill, onTrack }: PersonProps) {
         {initials(member.name)}
       </span>
       <div class="tr-person-text">
-        <p class="tr-name">{member.name}</p>
+        <p class="tr-name">
+          <bdi>{member.name}</bdi>
+        </p>
         <p>{group.word}</p>
         {email !== undefined && <p class="tr-email">{email}</p>}
       </div>

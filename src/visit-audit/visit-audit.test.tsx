@@ -58,7 +58,7 @@ describe('VisitAudit', () => {
         promiseDate: '2026-12-26',
       },
       [
-        'Outcome: PROMISE_TO_PAY',
+        'Outcome: Promise To Pay (PTP)',
         'Feedback: Will pay Friday',
         'Amount discussed: 2500.5',
         'Promise date: 2026-12-26',
@@ -68,7 +68,7 @@ describe('VisitAudit', () => {
       'an amount of 0 and empty texts',
       { outcomeType: 'CUSTOMER_MET', notes: '', amountDiscussed: 0, promiseDate: '' },
       [
-        'Outcome: CUSTOMER_MET',
+        'Outcome: Customer Met / Repayment Discussion',
         'Feedback: No notes recorded',
         'Amount discussed: 0',
         'Promise date: Not recorded',

@@ -6,6 +6,7 @@ import { UNAVAILABLE, localTime } from './local-time';
 import { MapPicker, type PickedPosition } from './map-picker';
 import { RecordDistance } from './record-distance';
 import { readVisitAttempts, type EvidenceItem, type VisitAttempt } from './records';
+import { outcomeLabel } from '../visit-outcomes';
 import './visit-audit.css';
 
 export interface VisitAuditProps {
@@ -71,7 +72,7 @@ function Attempt({ attempt, ...shared }: Omit<EvidenceProps, 'item'> & { attempt
       <AttemptFacts attempt={attempt} />
       {outcome ? (
         <>
-          <p>Outcome: {outcome.outcomeType}</p>
+          <p>Outcome: {outcomeLabel(outcome.outcomeType)}</p>
           <p>Feedback: {outcome.notes === '' ? 'No notes recorded' : outcome.notes}</p>
           <p>Amount discussed: {outcome.amountDiscussed ?? NOT_RECORDED}</p>
           <p>Promise date: {outcome.promiseDate === '' ? NOT_RECORDED : outcome.promiseDate}</p>

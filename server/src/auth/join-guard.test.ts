@@ -27,29 +27,47 @@ describe('join guard', () => {
   };
   const from = (remote: string) => joinSource(remote);
 
-  it('refuses an address, then its network, for a minute; other networks stay open', () => {
+  it('slows an address past its failures to one guess per hold, never shutting it or its neighbours out', () => {
     const g = guard();
-    g.failed(from('10.0.0.1'));
-    g.failed(from('10.0.0.1'));
+    expect([g.failed(from('10.0.0.1')), g.failed(from('10.0.0.1'))]).toEqual([0, 0]);
+    expect(g.refuses(from('10.0.0.1'))).toBe(false);
+    expect(g.failed(from('10.0.0.1'))).toBe(1000);
     expect(g.refuses(from('10.0.0.1'))).toBe(true);
     expect(g.refuses(from('10.0.0.2'))).toBe(false);
-    g.failed(from('10.0.0.2'));
-    expect(g.refuses(from('10.0.0.3'))).toBe(true);
-    expect(g.refuses(from('10.0.1.1'))).toBe(false);
-    g.advance(60_001);
+    g.released(from('10.0.0.1'));
     expect(g.refuses(from('10.0.0.1'))).toBe(false);
   });
 
-  it('holds failed answers only past the flood rate, and a held network waits for its answer', () => {
+  it('refuses a network that has not failed only while it fails at a flood’s rate and an answer of it is held', () => {
+    const g = guard();
+    for (const host of [1, 2, 3]) expect(g.failed(from(`10.0.1.${host}`))).toBe(0);
+    expect(g.refuses(from('10.0.1.99'))).toBe(false);
+    expect(g.failed(from('10.0.1.4'))).toBe(1000);
+    expect(g.refuses(from('10.0.1.99'))).toBe(true);
+    expect(g.refuses(from('10.0.2.1'))).toBe(false);
+    g.released(from('10.0.1.4'));
+    expect(g.refuses(from('10.0.1.99'))).toBe(false);
+    expect(g.failed(from('10.0.1.5'))).toBe(1000);
+    g.advance(60_001);
+    // The flood is over though the answer is still held: only the address that failed waits.
+    expect(g.refuses(from('10.0.1.99'))).toBe(false);
+    expect(g.refuses(from('10.0.1.5'))).toBe(true);
+  });
+
+  it('during a flood holds every failed answer, refusing the address that failed, and its network past the address limit', () => {
     const g = guard();
     const holds = ['10.0.1.1', '10.0.2.1', '10.0.3.1', '10.0.4.1', '10.0.5.1', '10.0.6.1'].map((remote) =>
       g.failed(from(remote)),
     );
     expect(holds).toEqual([0, 0, 0, 0, 0, 1000]);
-    expect(g.refuses(from('10.0.6.99'))).toBe(true);
-    expect(g.refuses(from('10.0.7.1'))).toBe(false);
-    g.released(from('10.0.6.1'));
+    expect(g.refuses(from('10.0.6.1'))).toBe(true);
     expect(g.refuses(from('10.0.6.99'))).toBe(false);
+    g.released(from('10.0.6.1'));
+    expect(g.failed(from('10.0.6.2'))).toBe(1000);
+    expect(g.refuses(from('10.0.6.99'))).toBe(false);
+    g.released(from('10.0.6.2'));
+    expect(g.failed(from('10.0.6.3'))).toBe(1000);
+    expect(g.refuses(from('10.0.6.99'))).toBe(true);
     g.advance(60_001);
     expect(g.failed(from('10.0.8.1'))).toBe(0);
   });

@@ -54,51 +54,64 @@ export function joinSource(remote: string): JoinSource {
 }
 
 export interface JoinLimits {
-  /** Failures per address per minute, then 429 for that address. */
+  /** Failures per address per minute answered at once; past them each failure is held. */
   perAddress: number;
-  /** Failures per network per minute, then 429 for that network. */
+  /**
+   * Failures per network per minute past which the network floods: one guess of it per hold. During
+   * a flood from everywhere a network floods past `perAddress`.
+   */
   perNetwork: number;
-  /** Failures from everywhere per minute past which failed answers are held. */
+  /** Failures from everywhere per minute past which every failed answer is held. */
   flood: number;
-  /** How long a failed answer is held during a flood. */
+  /** How long a failed answer is held when it is. */
   holdMs: number;
 }
 
 export interface JoinGuard {
-  /** The source may not have a code judged now: it used up its failures, or an answer of its network is held. */
+  /** The source may not have a code judged now: an answer of it, or of its flooding network, is held. */
   refuses(source: JoinSource): boolean;
-  /** Counts a failure; gives how long its answer is to be held (0 outside a flood). */
+  /** Counts a failure; gives how long its answer is to be held (0 when it goes at once). */
   failed(source: JoinSource): number;
-  /** The held answer of the source's network has gone out. */
+  /** The held answer of the source has gone out. */
   released(source: JoinSource): void;
 }
 
 /**
- * Only the sources that failed are ever refused, so wrong guesses from elsewhere cannot keep a
- * right code out. During a flood each failed answer is held and its network may not try again
- * until it has gone out: a network then gets at most one guess judged per hold, however many
- * connections it opens.
+ * Guessing is slowed, not shut: an address past its failures, or any address during a flood, has
+ * each failed answer held and may not try again until it has gone out, so it gets one guess per
+ * hold; its right code is judged once it does. An address that has not failed is refused only while
+ * its network fails at a flood's rate, which typos of the agents behind it do not reach, and one of
+ * its network's answers is held.
  */
 export function createJoinGuard(now: () => number, limits: JoinLimits): JoinGuard {
   const MINUTE = 60_000;
   const perAddress = createFailureLimiter(now, limits.perAddress, MINUTE);
   const perNetwork = createFailureLimiter(now, limits.perNetwork, MINUTE);
+  const perNetworkInFlood = createFailureLimiter(now, limits.perAddress, MINUTE);
   const everywhere = createFailureLimiter(now, limits.flood, MINUTE);
-  const held = new Set<string>();
+  const floods = (network: string): boolean =>
+    perNetwork.blocked(network) || (everywhere.blocked('*') && perNetworkInFlood.blocked(network));
+  /** Addresses with a held answer, each with whether its network was flooding then. */
+  const held = new Map<string, boolean>();
+  const heldNetworks = new Set<string>();
   return {
     refuses: (source) =>
-      held.has(source.network) || perAddress.blocked(source.address) || perNetwork.blocked(source.network),
+      held.has(source.address) || (heldNetworks.has(source.network) && floods(source.network)),
     failed(source) {
-      const flooded = everywhere.blocked('*');
+      const slowed = perAddress.blocked(source.address) || everywhere.blocked('*');
+      const networkFloods = floods(source.network);
       perAddress.fail(source.address);
       perNetwork.fail(source.network);
+      perNetworkInFlood.fail(source.network);
       everywhere.fail('*');
-      if (!flooded || limits.holdMs <= 0) return 0;
-      held.add(source.network);
+      if (!(slowed || networkFloods) || limits.holdMs <= 0) return 0;
+      held.set(source.address, networkFloods);
+      if (networkFloods) heldNetworks.add(source.network);
       return limits.holdMs;
     },
     released: (source) => {
-      held.delete(source.network);
+      if (held.get(source.address)) heldNetworks.delete(source.network);
+      held.delete(source.address);
     },
   };
 }

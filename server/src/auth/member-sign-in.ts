@@ -42,14 +42,21 @@ export function issueMemberSignInLink(
   return { link: `${origin}${MEMBER_LINK_PATH}?token=${encodeURIComponent(token)}`, ...member };
 }
 
+const LIVE_LINK = `FROM member_sign_in_tokens
+  WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+    AND membership_id IN (SELECT id FROM memberships WHERE removed = 0)`;
+
+/** The link would sign its member in now; nothing is used up. */
+export function memberSignInLinkIsLive(db: Db, now: number, token: string): boolean {
+  return db.prepare(`SELECT 1 ${LIVE_LINK}`).get(hashToken(token), now) !== undefined;
+}
+
 /** Uses up a live link of an active member and opens a session as a join would; gives its token, or null. */
 export function redeemMemberSignInLink(db: Db, now: number, token: string): string | null {
   return db.transaction(() => {
     const membershipId = db
       .prepare(
-        `UPDATE member_sign_in_tokens SET used_at = ?
-          WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-            AND membership_id IN (SELECT id FROM memberships WHERE removed = 0)
+        `UPDATE member_sign_in_tokens SET used_at = ? WHERE rowid IN (SELECT rowid ${LIVE_LINK})
           RETURNING membership_id`,
       )
       .pluck()

@@ -4,6 +4,7 @@ import { issueAccessCode } from '../auth/access-codes';
 import { ROLES, type Role } from '../auth/member';
 import { issueMemberSignInLink } from '../auth/member-sign-in';
 import { createMembership } from '../auth/memberships';
+import { memberName } from '../domain/member-names';
 import { openDataDir, runningServerOrigin } from '../data-files';
 import { joinLink, linkOrigin } from '../join-links';
 import { issueOwnerSignInLink } from '../auth/owner-sign-in';
@@ -53,8 +54,12 @@ if (role === 'OWNER') {
   const memberRole = role as Role;
   let membershipId: string | null;
   if (values.name !== undefined) {
-    const name = values.name.trim();
-    if (!name) fail('The name is empty.');
+    let name = '';
+    try {
+      name = memberName(values.name);
+    } catch (error) {
+      fail(error instanceof Error ? error.message : String(error));
+    }
     membershipId = createMembership(db, now, { agencyId, role: memberRole, name });
   } else if (values.member !== undefined) {
     const found = db
@@ -74,7 +79,9 @@ if (role === 'OWNER') {
   console.log(`  ${joinLink(origin, memberRole, issued.code)}`);
   if (memberRole === 'BANK_MANAGER') {
     // The code's link opens the web manager workspace, which this demo does not have.
-    console.log('One-time sign-in to the team app instead, valid for 15 minutes:');
+    console.log(
+      'One-time sign-in to the team app instead, valid for 15 minutes, while the server runs the demo:',
+    );
     console.log(`  ${issueMemberSignInLink(db, now, origin, membershipId).link}`);
   }
 }

@@ -83,16 +83,60 @@ interface QueuedPhoto {
   capture: ReportedCapture;
 }
 
+/** The attempt of the queued visit result a photo belongs to, once that result is applied. */
+function photoAttempt(db: Db, membershipId: string, visitOperationId: string, assignmentId: string) {
+  const attemptId = prepared(
+    db,
+    `SELECT visit_attempt_id FROM offline_operations
+        WHERE membership_id = ? AND client_operation_id = ? AND operation_type = 'VISIT_SUBMIT' AND assignment_id = ?`,
+  )
+    .pluck()
+    .get(membershipId, visitOperationId, assignmentId) as string | null | undefined;
+  if (!attemptId)
+    throw failure('VISIT_NOT_SYNCED', 'The visit result of this photo has not been synced yet.');
+  return attemptId;
+}
+
+/** The limits on new records, by the hash the app claims (checked again with the write). */
+function refuseOverLimit(
+  db: Db,
+  now: number,
+  member: Member,
+  envelope: Envelope,
+  visitOperationId: string,
+  sha256: string,
+): void {
+  const attemptId = photoAttempt(db, member.membershipId, visitOperationId, envelope.assignmentId);
+  // A photo the attempt holds makes no new record: it is answered after its bytes are checked.
+  if (heldPhoto(db, member.membershipId, attemptId, sha256)) return;
+  const refusal = photoRefusal(
+    db,
+    now,
+    member,
+    attemptId,
+    `${OFFLINE_UPLOAD_PREFIX}${envelope.clientOperationId}`,
+  );
+  if (refusal) throw failure(refusal.code, refusal.text);
+}
+
 /**
  * Decoding, checking and hashing a photo of megabytes at once would hold up every other request:
- * the steps are taken in turns, and the hash is computed off the event loop.
+ * a photo the limits refuse is refused before any of it, the steps are taken in turns, and the
+ * hash is computed off the event loop.
  */
-async function readQueuedPhoto(op: JsonObject): Promise<QueuedPhoto> {
+async function readQueuedPhoto(
+  db: Db,
+  now: number,
+  member: Member,
+  envelope: Envelope,
+  op: JsonObject,
+): Promise<QueuedPhoto> {
   const visitOperationId = requiredString(op, 'visitClientOperationId', { maxLength: 200 });
   const mimeType = oneOf(op, 'mimeType', PHOTO_TYPES);
   const sha256 = requiredString(op, 'sha256', { maxLength: 64 });
   const capture = readCapture(op, false);
   const text = requiredString(op, 'photoBase64', { maxLength: 8 * 1024 * 1024 });
+  refuseOverLimit(db, now, member, envelope, visitOperationId, sha256);
   const bytes = Buffer.from(text, 'base64');
   await nextTurn();
   // The decoder passes over what is not Base64; only a canonical text encodes back to itself.
@@ -152,16 +196,7 @@ function applyVisit(db: Db, now: number, member: Member, op: JsonObject, assignm
  * short is completed with these bytes rather than joined by a second record.
  */
 function applyPhoto(db: Db, now: number, member: Member, envelope: Envelope, photo: QueuedPhoto): Applied {
-  const attemptId = prepared(
-    db,
-    `SELECT visit_attempt_id FROM offline_operations
-        WHERE membership_id = ? AND client_operation_id = ? AND operation_type = 'VISIT_SUBMIT' AND assignment_id = ?`,
-  )
-    .pluck()
-    .get(member.membershipId, photo.visitOperationId, envelope.assignmentId) as string | null | undefined;
-  if (!attemptId)
-    throw failure('VISIT_NOT_SYNCED', 'The visit result of this photo has not been synced yet.');
-
+  const attemptId = photoAttempt(db, member.membershipId, photo.visitOperationId, envelope.assignmentId);
   const held = heldPhoto(db, member.membershipId, attemptId, photo.sha256);
   if (held?.verified === 1) return { visitAttemptId: attemptId, evidenceId: held.id };
   if (held) {
@@ -244,7 +279,8 @@ export async function applyOperation(
     const envelope = readEnvelope(op, clientOperationId, now);
     const repeat = repeatVerdict(db, member.membershipId, envelope);
     if (repeat) return repeat;
-    const photo = envelope.type === 'PHOTO_QUEUE' ? await readQueuedPhoto(op) : undefined;
+    const photo =
+      envelope.type === 'PHOTO_QUEUE' ? await readQueuedPhoto(db, now, member, envelope, op) : undefined;
     return db.transaction((): Verdict => {
       // Again: another batch of the member may have applied it while the photo was read.
       const repeated = repeatVerdict(db, member.membershipId, envelope);

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../app';
+import { MEMBER_LINK_PATH } from '../auth/member-sign-in';
 import { issueOwnerSignInLink } from '../auth/owner-sign-in';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
@@ -56,8 +57,10 @@ describe('posts carried by a cookie', () => {
           });
           statuses.push(answer.status);
         }
-        // A role the route refuses may answer 401/403 first; the allowed one must meet the 415.
-        if (statuses.some((status) => status < 400) || !statuses.includes(415)) {
+        // A role the route refuses may answer 401/403 first; the allowed one must meet the 415. The
+        // sign-in link's own page posts a form: there a post from anywhere else meets the 403.
+        const refusal = route === MEMBER_LINK_PATH ? 403 : 415;
+        if (statuses.some((status) => status < 400) || !statuses.includes(refusal)) {
           outcomes.push(`${route}: ${statuses.join(', ')}`);
         }
       }

@@ -11,6 +11,8 @@ export interface Notice {
   paragraphs: NoticePart[][];
   /** The first is the main action. */
   links: { text: string; href: string }[];
+  /** A button that posts the given fields to `action`, the main action before the links. */
+  form?: { action: string; fields: Record<string, string>; button: string };
 }
 
 // The look of the site's notices, for pages the server writes itself (they have no built style sheet).
@@ -20,15 +22,16 @@ const STYLE = `
 body { margin: 0; }
 main { max-width: 40rem; margin: 3rem auto; padding: 0 1.25rem; }
 h1 { font-size: clamp(1.75rem, 6vw, 2.75rem); line-height: 1.2; margin: 0.25em 0 0.4em; }
-.eyebrow { text-transform: uppercase; letter-spacing: 0.08em; font-size: 0.8rem; font-weight: 700;
+.eyebrow { text-transform: uppercase; letter-spacing: 0.08em; font-size: 0.875rem; font-weight: 700;
   color: #021f94; margin: 0; }
 code { overflow-wrap: anywhere; }
 .actions { display: flex; flex-wrap: wrap; gap: 0.75rem; margin-top: 1.25rem; }
 .button { display: inline-flex; align-items: center; min-height: 48px; padding: 0 1.25rem;
-  border-radius: 8px; font-weight: 700; text-decoration: none; background: #021f94; color: #fff;
-  border: 2px solid #021f94; }
+  border-radius: 8px; font: inherit; font-weight: 700; text-decoration: none; background: #021f94; color: #fff;
+  border: 2px solid #021f94; cursor: pointer; }
+form { margin: 0; }
 .button.secondary { background: #fff; color: #021f94; }
-a:focus-visible { outline: 3px solid #f5a400; outline-offset: 2px; }
+a:focus-visible, button:focus-visible { outline: 3px solid #f5a400; outline-offset: 2px; }
 `;
 
 const escapeHtml = (text: string): string =>
@@ -39,15 +42,23 @@ const partHtml = (part: NoticePart): string =>
 
 const linkClass = (index: number): string => (index === 0 ? 'button' : 'button secondary');
 
+function formHtml({ action, fields, button }: NonNullable<Notice['form']>): string {
+  const inputs = Object.entries(fields)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}" />`)
+    .join('');
+  return `<form method="post" action="${escapeHtml(action)}">${inputs}<button class="button" type="submit">${escapeHtml(button)}</button></form>`;
+}
+
 /** The notice as a whole page of its own. */
 export function noticePage(title: string, notice: Notice): string {
   const paragraphs = notice.paragraphs.map((parts) => `<p>${parts.map(partHtml).join('')}</p>`).join('\n');
-  const links = notice.links
-    .map(
+  const links = [
+    ...(notice.form ? [formHtml(notice.form)] : []),
+    ...notice.links.map(
       (link, index) =>
-        `<a class="${linkClass(index)}" href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a>`,
-    )
-    .join('\n');
+        `<a class="${linkClass(index + (notice.form ? 1 : 0))}" href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a>`,
+    ),
+  ].join('\n');
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -46,6 +46,7 @@ const ACCESS: Record<string, Role[] | 'open'> = {
   'GET /api/v1/health/live': 'open',
   'GET /api/v1/auth/owner-link': 'open',
   'GET /api/v1/auth/member-link': 'open',
+  'POST /api/v1/auth/member-link': 'open',
   'POST /api/v1/support/tickets': 'open',
 };
 /** Where only the refusals are checked: a stream stays open, and a sign-out would spend the token. */

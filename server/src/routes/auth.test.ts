@@ -6,8 +6,10 @@ import { INVALID_CODE_TEXT } from './auth';
 import { anyString, matching } from '../testing/matchers';
 
 let server: TestServer;
+/** Held answers are held this long here, so that the tests that meet them stay short. */
+const HOLD_MS = 300;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ joinFailureHoldMs: HOLD_MS });
 });
 afterAll(() => server.close());
 
@@ -103,46 +105,71 @@ describe('join with an access code', () => {
     expect((await join('AGENT', issued.code)).status).toBe(401);
   });
 
-  it('answers 429 after ten failures from one address in a minute, and only for that address', async () => {
+  const delayed = (code: string, from: string, bodyAfterMs: number) =>
+    server.request<Record<string, unknown>>('POST', '/api/v1/auth/staff-code', {
+      body: { role: 'AGENT', code, consent: true },
+      from,
+      bodyAfterMs,
+    });
+
+  it('slows an address past ten failures in a minute, one guess per held answer, and never its neighbour', async () => {
+    server.advance(60_001);
     const from = nextAddress();
     for (let attempt = 0; attempt < 10; attempt += 1)
       expect((await join('AGENT', 'ZZZZZ', from)).status).toBe(401);
-    const issued = issue(agent());
-    const blocked = await join('AGENT', issued.code, from);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.error).toEqual(anyString);
-    expect((await join('AGENT', 'ZZZZZ', nextAddress())).status).toBe(401);
-    server.advance(60_001);
-    expect((await join('AGENT', issued.code, from)).status).toBe(200);
-  });
-
-  it('counts failures that arrive together: at most ten of them are judged in a minute', async () => {
-    const from = nextAddress();
-    const attempts = await Promise.all(
-      Array.from({ length: 25 }, () =>
-        server.request('POST', '/api/v1/auth/staff-code', {
-          body: { role: 'AGENT', code: 'ZZZZZ', consent: true },
-          from,
-          bodyAfterMs: 50,
-        }),
-      ),
+    const held = join('AGENT', 'ZZZZZ', from);
+    const meanwhile = delayed(issue(agent()).code, from, HOLD_MS / 3);
+    const neighbour = delayed(
+      issue(server.addMember('AGENT', 'Next Agent')).code,
+      from.replace(/1$/, '2'),
+      HOLD_MS / 3,
     );
+    const refused = await meanwhile;
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toEqual(anyString);
+    expect((await neighbour).status).toBe(200);
+    expect((await held).status).toBe(401);
+    // Its held answer out, the address's right code is judged: a member who mistyped is not locked out.
+    expect((await join('AGENT', issue(agent()).code, from)).status).toBe(200);
+  });
+
+  it('counts failures that arrive together: ten answered at once, one held, the rest refused meanwhile', async () => {
+    server.advance(60_001);
+    const from = nextAddress();
+    const attempts = await Promise.all(Array.from({ length: 25 }, () => delayed('ZZZZZ', from, 50)));
     const statuses = attempts.map((answer) => answer.status);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(11);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(14);
   });
 
-  it('answers 429 to a network whose addresses together reach its limit, and only to that network', async () => {
+  it('refuses a neighbour that never failed only while its network fails at a flood’s rate', async () => {
+    server.advance(60_001);
     const network = nextAddress().replace(/\.1$/, '');
-    for (let failure = 0; failure < 30; failure += 1) {
-      expect((await join('AGENT', 'ZZZZZ', `${network}.${1 + (failure % 4)}`)).status).toBe(401);
-    }
-    const issued = issue(agent());
-    expect((await join('AGENT', issued.code, `${network}.200`)).status).toBe(429);
-    expect((await join('AGENT', issued.code, nextAddress())).status).toBe(200);
+    const fail = async (count: number, firstAddress: number) => {
+      for (let failure = 0; failure < count; failure += 1) {
+        expect((await join('AGENT', 'ZZZZZ', `${network}.${firstAddress + (failure % 4)}`)).status).toBe(401);
+      }
+    };
+    // Thirty typos or guesses from four addresses keep no other agent of the network out.
+    await fail(30, 1);
+    expect((await join('AGENT', issue(agent()).code, `${network}.200`)).status).toBe(200);
+    // Sixty in a minute are a flood: the network gets one guess per held answer.
+    await fail(30, 5);
+    const held = join('AGENT', 'ZZZZZ', `${network}.9`);
+    const neighbour = delayed(issue(agent()).code, `${network}.201`, HOLD_MS / 3);
+    const elsewhere = delayed(
+      issue(server.addMember('AGENT', 'Elsewhere Agent')).code,
+      nextAddress(),
+      HOLD_MS / 3,
+    );
+    expect((await neighbour).status).toBe(429);
+    expect((await elsewhere).status).toBe(200);
+    expect((await held).status).toBe(401);
+    server.advance(60_001);
+    expect((await join('AGENT', issue(agent()).code, `${network}.201`)).status).toBe(200);
   });
 
-  it('lets a right code from an uninvolved network join through a flood of wrong guesses', async () => {
+  it('lets right codes join through a flood of wrong guesses, holding only the address that failed', async () => {
     const small = await startTestServer({ joinFailuresPerMinuteAll: 20, joinFailureHoldMs: 1000 });
     try {
       const attempt = (code: string, from: string, bodyAfterMs?: number) =>
@@ -155,16 +182,18 @@ describe('join with an access code', () => {
       const flood = Array.from({ length: 30 }, (_, n) => `127.1.${n % 10}.${1 + Math.floor(n / 10)}`);
       const guessed = await Promise.all(flood.map((from) => attempt('ZZZZZ', from)));
       for (const answer of guessed) expect([401, 429]).toContain(answer.status);
-      const [agentId = ''] = small.demo.agentIds;
-      const issued = issueAccessCode(small.deps.db, small.deps.now(), agentId, 'test');
-      expect((await attempt(issued.code, '127.1.200.1')).status).toBe(200);
+      const code = () =>
+        issueAccessCode(small.deps.db, small.deps.now(), small.addMember('AGENT', 'Flood Agent'), 'test')
+          .code;
+      expect((await attempt(code(), '127.1.200.1')).status).toBe(200);
 
-      // During the flood a failed answer is held, and its network waits for it before guessing again.
+      // During the flood a failed answer is held, and its address waits for it before guessing again;
+      // a neighbour on the same network is judged, and its right code joins.
       const held = attempt('ZZZZZ', '127.1.50.1');
-      const again = attempt('ZZZZZ', '127.1.50.2', 200);
-      const elsewhere = attempt('ZZZZZ', '127.1.51.1', 200);
+      const again = attempt('ZZZZZ', '127.1.50.1', 200);
+      const neighbour = attempt(code(), '127.1.50.2', 200);
       expect((await again).status).toBe(429);
-      expect((await elsewhere).status).toBe(401);
+      expect((await neighbour).status).toBe(200);
       expect((await held).status).toBe(401);
     } finally {
       await small.close();

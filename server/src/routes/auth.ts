@@ -4,7 +4,12 @@ import type { Context } from 'hono';
 import { deleteCookie, setCookie } from 'hono/cookie';
 import { consumeAccessCode } from '../auth/access-codes';
 import { ROLES, type Member } from '../auth/member';
-import { MEMBER_LINK_HOME, MEMBER_LINK_PATH, redeemMemberSignInLink } from '../auth/member-sign-in';
+import {
+  MEMBER_LINK_HOME,
+  MEMBER_LINK_PATH,
+  memberSignInLinkIsLive,
+  redeemMemberSignInLink,
+} from '../auth/member-sign-in';
 import { createJoinGuard, joinSource } from '../auth/join-guard';
 import { requireMember } from '../auth/require-member';
 import {
@@ -22,7 +27,7 @@ import { endShift } from '../domain/shifts';
 import { readJsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
 import { oneOf, optionalString, requiredString } from '../http/fields';
-import { followSignInLink } from './sign-in-links';
+import { confirmSignInLink, spendSignInLink } from './sign-in-links';
 
 export const INVALID_CODE_TEXT = 'This code is not valid. Ask your owner or team leader for a new code.';
 
@@ -90,14 +95,18 @@ export function registerAuthRoutes(app: App, deps: Deps): void {
     return c.json(sessionBody(member, token));
   });
 
-  app.get(MEMBER_LINK_PATH, (c) =>
-    followSignInLink(c, {
-      redeem: (token) => redeemMemberSignInLink(deps.db, deps.now(), token),
+  // The demo manager's way in, which a server of real agencies does not have.
+  if (settings.demo) {
+    const memberLink = {
+      isLive: (token: string) => memberSignInLinkIsLive(deps.db, deps.now(), token),
+      redeem: (token: string) => redeemMemberSignInLink(deps.db, deps.now(), token),
       setCookie: setSessionCookie,
       home: MEMBER_LINK_HOME,
       command: 'npm run codes -- --role BANK_MANAGER',
-    }),
-  );
+    };
+    app.get(MEMBER_LINK_PATH, (c) => confirmSignInLink(c, memberLink));
+    app.post(MEMBER_LINK_PATH, (c) => spendSignInLink(c, memberLink));
+  }
 
   app.post('/api/v1/auth/agent-session', requireMember(deps, ROLES, { removedStatus: 403 }), async (c) => {
     await readJsonObject(c);

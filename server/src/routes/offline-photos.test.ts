@@ -43,11 +43,20 @@ describe('queued photos and the online limits', () => {
       const answer = await syncAs(file.server, member.token, operations);
       return { visit, verdicts: answer.body.results.slice(1), operations };
     };
+    // A refused photo is not decoded or hashed: one that is not even Base64 meets the limit first.
+    const unread = (visitId: string) => ({
+      ...photoOperation(file.server, visitId, `visit-${visitId}-1`, { id: `unread-${visitId}` }),
+      photoBase64: 'not Base64 at all',
+      sha256: '0'.repeat(64),
+    });
+    const limitOf = async (visitId: string) =>
+      (await syncAs(file.server, agent.token, [unread(visitId)])).body.results[0]?.errorCode;
     const first = await photos(agent, 6);
     expect(first.verdicts.map((verdict) => verdict.errorCode ?? verdict.status)).toEqual([
       ...Array<string>(5).fill('SYNCED'),
       'VISIT_PHOTO_LIMIT',
     ]);
+    expect(await limitOf(first.visit.id)).toBe('VISIT_PHOTO_LIMIT');
     expect((await photos(agent, 5)).verdicts.every((verdict) => verdict.status === 'SYNCED')).toBe(true);
     const third = await photos(agent, 1);
     expect(third.verdicts).toEqual([
@@ -58,6 +67,7 @@ describe('queued photos and the online limits', () => {
         errorMessage: 'You have reached the limit of 10 photos today.',
       },
     ]);
+    expect(await limitOf(third.visit.id)).toBe('DAILY_PHOTO_LIMIT');
     file.server.advance(24 * 60 * 60_000);
     const retried = await syncAs(file.server, agent.token, third.operations.slice(1));
     expect(retried.body.results.map((verdict) => verdict.status)).toEqual(['SYNCED']);

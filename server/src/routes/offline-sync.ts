@@ -6,6 +6,7 @@ import { applyOperation, type Verdict } from '../domain/offline-apply';
 import { parseJsonObject, readJsonBody, type JsonObject } from '../http/body';
 import { HttpError } from '../http/errors';
 import { createLane } from '../lane';
+import { syncAdmission } from '../limits/sync-admission';
 
 /** A batch is at most 7 MiB of operations; the rest is headroom for the envelope. */
 export const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
@@ -15,9 +16,16 @@ export function registerOfflineRoutes(app: App, deps: Deps): void {
   // Parsing a batch and applying each operation take their turn here, one at a time for all the
   // agents syncing together, and each operation a turn of the event loop for other requests: a
   // batch holds megabytes of photos, and heartbeats must not wait for three of them at once.
-  const inTurn = createLane();
+  const lane = createLane();
+  const admitted = syncAdmission({
+    maxBodyBytes: SYNC_BODY_LIMIT,
+    bufferedBytesAll: deps.settings.syncBufferedBytesAll,
+  });
+  const agent = requireMember(deps, ['AGENT'], { removedStatus: 403 });
 
-  app.post('/api/v1/offline/sync', requireMember(deps, ['AGENT'], { removedStatus: 403 }), async (c) => {
+  app.post('/api/v1/offline/sync', agent, admitted, async (c) => {
+    const member = c.get('member');
+    const inTurn = <T>(task: () => Promise<T>) => lane(member.membershipId, task);
     const bytes = await readJsonBody(c, SYNC_BODY_LIMIT);
     const body = await inTurn(() => parseJsonObject(bytes));
     const operations = body.operations;
@@ -37,7 +45,6 @@ export function registerOfflineRoutes(app: App, deps: Deps): void {
       }
       return { op: op as JsonObject, id };
     });
-    const member = c.get('member');
     const results: Verdict[] = [];
     for (const { op, id } of ops) {
       results.push(

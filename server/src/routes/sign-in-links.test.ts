@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_LINK_LIFETIME_MS, issueMemberSignInLink } from '../auth/member-sign-in';
 import { issueOwnerSignInLink } from '../auth/owner-sign-in';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { INVALID_LINK_TEXT } from './sign-in-links';
+import { CONFIRM_BUTTON, CONFIRM_HEADING, CROSS_SITE_TEXT, INVALID_LINK_TEXT } from './sign-in-links';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,12 +16,72 @@ const pathOf = (link: string): string => {
 };
 const memberLink = (membershipId = server.demo.managerId): string =>
   pathOf(issueMemberSignInLink(server.deps.db, server.deps.now(), server.origin, membershipId).link);
-const follow = (path: string, headers: Record<string, string> = {}) =>
-  server.request('GET', path, { headers });
+const open = (path: string, headers: Record<string, string> = {}) => server.request('GET', path, { headers });
+/** The link page's button: its form posted back from the page's own origin. */
+const press = (path: string, headers: Record<string, string> = {}) =>
+  server.request('POST', path.split('?')[0] ?? '', {
+    body: new URLSearchParams(path.split('?')[1]).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.origin, ...headers },
+  });
+const follow = press;
 const cookieOf = (answer: { headers: Headers }): string =>
   answer.headers.get('set-cookie')?.split(';')[0] ?? '';
 
 describe('a member sign-in link', () => {
+  it('shows a page with one button, spending nothing, to a browser, a HEAD request and a chat preview', async () => {
+    const path = memberLink();
+    for (const [method, headers] of [
+      ['GET', { Accept: 'text/html' }],
+      ['HEAD', {}],
+      ['GET', { 'User-Agent': 'WhatsApp/2.23.20.0 A' }],
+      ['GET', { 'User-Agent': 'Mozilla/5.0 (compatible; Discordbot/2.0)' }],
+    ] as const) {
+      const answer = await server.request(method, path, { headers });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('set-cookie')).toBeNull();
+      expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+    }
+    const page = await open(path);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.text).toContain(`<h1>${CONFIRM_HEADING}</h1>`);
+    const token = new URLSearchParams(path.split('?')[1]).get('token') ?? '';
+    expect(page.text).toContain(
+      `<form method="post" action="/api/v1/auth/member-link"><input type="hidden" name="token" value="${token}" /><button class="button" type="submit">${CONFIRM_BUTTON}</button></form>`,
+    );
+    expect((await press(path)).status).toBe(303);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['from another site', { Origin: 'https://elsewhere.example' }],
+    ['with no origin', { Origin: '' }],
+    ['marked cross-site by the browser', { 'Sec-Fetch-Site': 'cross-site' }],
+  ])('refuses a post %s, spending nothing (no login forgery)', async (_, headers) => {
+    const path = memberLink();
+    const answer = await press(path, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: CROSS_SITE_TEXT });
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect((await press(path)).status).toBe(303);
+  });
+
+  it('does not exist on a server that does not run the demo', async () => {
+    const plain = await startTestServer({ demo: false });
+    try {
+      const path = pathOf(
+        issueMemberSignInLink(plain.deps.db, plain.deps.now(), plain.origin, plain.demo.managerId).link,
+      );
+      expect((await plain.request('GET', path)).status).toBe(404);
+      const posted = await plain.request('POST', '/api/v1/auth/member-link', {
+        body: new URLSearchParams(path.split('?')[1]).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: plain.origin },
+      });
+      expect(posted.status).toBe(404);
+      expect(posted.headers.get('set-cookie')).toBeNull();
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('signs the manager in with the browser sign-in cookie and sends the browser to the team app', async () => {
     const answer = await follow(memberLink());
     expect(answer.status).toBe(303);
@@ -95,12 +155,13 @@ describe('a member sign-in link', () => {
     ['with a made-up token', () => '/api/v1/auth/member-link?token=made-up'],
     ['with an owner’s link token', () => pathOf(ownerLink()).replace('owner-link', 'member-link')],
     ['with an overlong token', () => `/api/v1/auth/member-link?token=${'a'.repeat(129)}`],
-  ])('refuses a link %s and sets no cookie', async (_, spoil) => {
+  ])('refuses a link %s, opened or posted, and sets no cookie', async (_, spoil) => {
     const path = await spoil();
-    const answer = await follow(path);
-    expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ error: INVALID_LINK_TEXT });
-    expect(answer.headers.get('set-cookie')).toBeNull();
+    for (const answer of [await open(path), await press(path)]) {
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ error: INVALID_LINK_TEXT });
+      expect(answer.headers.get('set-cookie')).toBeNull();
+    }
   });
 
   it('cannot be issued for a removed or unknown member', () => {
@@ -120,7 +181,7 @@ describe('a refused sign-in link followed in a browser', () => {
     ['a member link', '/api/v1/auth/member-link?token=made-up', 'npm run codes -- --role BANK_MANAGER'],
     ['an owner link', '/api/v1/auth/owner-link?token=made-up', 'npm run codes -- --role OWNER'],
   ])('%s answers a page that says how to get a new one', async (_, path, command) => {
-    const answer = await follow(path, { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' });
+    const answer = await open(path, { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' });
     expect(answer.status).toBe(401);
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.text).toContain('<h1>This sign-in link is not valid any more</h1>');

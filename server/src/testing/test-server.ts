@@ -59,11 +59,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The contract server on an ephemeral port over a fresh in-memory database seeded with the demo agency. */
+/** The contract server on an ephemeral port over a fresh in-memory database seeded with the demo agency, as the demo runs. */
 export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
   let clock = TEST_START_MS;
   const db = openDatabase(':memory:');
-  const settings = { ...readServerSettings({}), ...options };
+  const settings = { ...readServerSettings({}), demo: true, ...options };
   const live = createLiveBus();
   const events: LiveEvent[] = [];
   live.subscribe((event) => events.push(event));

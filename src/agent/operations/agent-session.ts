@@ -9,6 +9,7 @@ import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
 import { forgetOfflineMember, rememberOfflineMember } from './offline-member-on-demand';
 import { autoSyncOfflineQueue } from './offline-sync-on-demand';
+import { reopenVisitOfPage } from './open-visit';
 import { confirmSignIn } from './restore';
 
 export const REFRESH_INTERVAL_MS = 15_000;
@@ -73,6 +74,7 @@ function startAgentSession(scope: AgentSessionScope): void {
   // A new session knows its queue only once the first load has read it: pending work (kept across
   // an expiry or a restart) is sent then, instead of waiting for the connection to drop and return.
   void loadVisits(scope).then(() => {
+    reopenVisitOfPage(scope);
     void rememberOfflineMember(scope).catch(() => undefined);
     return autoSyncOfflineQueue(scope);
   });
@@ -90,7 +92,7 @@ function startUnconfirmedSession(scope: AgentSessionScope): { dispose(): void } 
   onConnectivityChange(waiting, controller, () => void ask());
   waiting.every(REFRESH_INTERVAL_MS, ask, { whileVisible: true });
   // Every request of this session fails without being sent, so the load shows the snapshot.
-  void loadVisits(scope);
+  void loadVisits(scope).then(() => reopenVisitOfPage(scope));
   return waiting;
 }
 

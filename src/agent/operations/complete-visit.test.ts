@@ -223,7 +223,7 @@ describe('handleCompleteVisit without a connection', () => {
     await handleCompleteVisit(scope);
     const photo = (await loadOfflineQueue(SCOPE))[1];
     const payload = photo?.operationType === 'PHOTO_QUEUE' ? photo.payload : undefined;
-    expect(payload?.photoBase64.length).toBeLessThan(2_000_000 * 1.34 + 4);
+    expect(payload?.photoBase64?.length).toBeLessThan(2_000_000 * 1.34 + 4);
     expect(payload?.mimeType).toBe('image/jpeg');
   });
 

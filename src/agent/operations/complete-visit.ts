@@ -97,6 +97,7 @@ export async function saveVisitOffline(scope: AgentSessionScope, { visit, values
 }
 
 function closeForm(scope: AgentSessionScope, visit: Visit): void {
+  scope.drafts.forget(visit.id);
   if (!ownsForm(scope, visit.id)) return;
   resetForm(scope, null);
   scope.store.update(({ selectedVisit }) => ({

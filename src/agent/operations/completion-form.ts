@@ -39,9 +39,12 @@ export function replacePhoto(scope: AgentSessionScope, next: PhotoEvidence | nul
   scope.store.update({ photoEvidence: next });
 }
 
-/** Empties the form for `visit` (or for none), dropping the photo and its preview. */
+/**
+ * Empties the form for `visit` (or for none), dropping the photo and its preview, in one change: the
+ * draft of the visit it belonged to stays as it was.
+ */
 export function resetForm(scope: AgentSessionScope, visit: AssignmentId | null): void {
-  replacePhoto(scope, null);
+  scope.store.get().photoEvidence?.preview.release();
   scope.store.update(emptyCompletionForm(visit));
 }
 

@@ -4,6 +4,7 @@ import {
   ensureOfflineUserScope,
   loadCachedAssignedVisits,
   loadOfflineQueue,
+  loadScopeRecord,
 } from '../../offline-queue';
 import type { AgentSessionScope } from '../controller';
 import { offlineScopeKey } from '../app-state';
@@ -61,8 +62,13 @@ export async function loadVisits(scope: AgentSessionScope): Promise<void> {
   try {
     await ensureOfflineUserScope(scopeKey);
     const offlineQueue = await loadOfflineQueue(scopeKey);
+    const lastSync = await loadScopeRecord(scopeKey, 'last-sync');
     if (!scope.isCurrent()) return;
-    store.update({ offlineQueue });
+    // A sync that went through while the record was read is the later one.
+    store.update(({ lastSyncedAt }) => ({
+      offlineQueue,
+      lastSyncedAt: typeof lastSync === 'number' ? Math.max(lastSync, lastSyncedAt ?? 0) : lastSyncedAt,
+    }));
   } catch {
     return;
   }

@@ -4,6 +4,7 @@ import {
   SESSION_EXPIRED_REASON,
   offlineSyncSender,
   syncOfflineQueue,
+  updateScopeRecord,
 } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
@@ -54,6 +55,9 @@ export async function syncOfflineNow(scope: AgentSessionScope): Promise<void> {
       await handleLogout(controller);
     } else {
       controller.store.update({ sessionExpiredOffline: false });
+      const lastSyncedAt = getPlatform().clock.now();
+      store.update({ lastSyncedAt });
+      await updateScopeRecord(scopeKey, 'last-sync', () => lastSyncedAt).catch(() => undefined);
       // A reload that fails tells of it itself; it does not turn a sync that went through into one.
       await loadVisits(scope).catch(() => undefined);
     }

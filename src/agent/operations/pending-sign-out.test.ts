@@ -7,6 +7,7 @@ import { testController } from '../testing/controller';
 import { handleJoinAgency } from './join';
 import { createApi } from './api';
 import { followPendingSignOut } from './pending-sign-out';
+import { SIGN_OUT_UNCONFIRMED } from '../texts';
 
 const unreachable: FakeHandler = () => Promise.reject(new TypeError('Failed to fetch'));
 
@@ -23,7 +24,8 @@ describe('a sign-out the server has not confirmed', () => {
 
   it('is sent at the start, at each return of the network and every 30 s while online, until it goes through', async () => {
     const fake = owedSignOut(unreachable, false);
-    const stop = followPendingSignOut();
+    const controller = testController({ authError: SIGN_OUT_UNCONFIRMED });
+    const stop = followPendingSignOut(controller);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fake.paths()).toEqual([]);
     fake.online.set(true);
@@ -31,10 +33,12 @@ describe('a sign-out the server has not confirmed', () => {
     expect(fake.paths()).toEqual(['/api/v1/auth/logout']);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(fake.network.requests).toHaveLength(1);
+    expect(controller.store.get().authError).toBe(SIGN_OUT_UNCONFIRMED);
     fake.network.respond(() => jsonResponse({ success: true }));
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.network.requests).toHaveLength(2);
     expect(fake.owed()).toBe(false);
+    expect(controller.store.get().authError).toBe('');
     await vi.advanceTimersByTimeAsync(60_000);
     fake.online.set(false);
     fake.online.set(true);
@@ -46,7 +50,7 @@ describe('a sign-out the server has not confirmed', () => {
 
   it('stops trying once stopped', async () => {
     const fake = owedSignOut(unreachable);
-    const stop = followPendingSignOut();
+    const stop = followPendingSignOut(testController());
     await vi.advanceTimersByTimeAsync(0);
     stop();
     await vi.advanceTimersByTimeAsync(120_000);

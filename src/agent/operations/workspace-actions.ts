@@ -2,11 +2,11 @@ import { onDemand } from '../../on-demand';
 import type { AgentSessionScope } from '../controller';
 import { isUnconfirmed, setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
-import { readVisit, type VisitRecord } from '../workspace/records';
+import type { VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
-import { resetForm } from './completion-form';
 import type { VisitAction, VisitId } from './day-actions';
+import { openVisit } from './open-visit';
 import { loadVisits } from './load-visits';
 import { syncOfflineNow } from './offline-sync-on-demand';
 import { confirmSignIn } from './restore';
@@ -73,12 +73,7 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
     setCaseSort: (caseSort) => store.update({ caseSort }),
     setStatusFilter: (statusFilter) => store.update({ statusFilter }),
-    openVisit: (selectedVisit) => {
-      // The form of the visit opened again is kept as it was left; another visit starts it afresh.
-      const { id } = readVisit(selectedVisit);
-      if (store.get().formVisit !== id) resetForm(scope, id);
-      store.update({ selectedVisit });
-    },
+    openVisit: (selectedVisit) => openVisit(scope, selectedVisit),
     closeVisit: () => store.update({ selectedVisit: null }),
     setFormField: (field, value) => store.update({ [field]: value }),
     // Within the tap: the shell's camera must keep the page's file input from opening.

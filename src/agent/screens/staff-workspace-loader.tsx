@@ -25,7 +25,9 @@ export function StaffWorkspaceLoader({ scope }: { scope: StaffScope }) {
   return (
     <main class="session-screen">
       <p class="kicker">QOVA TEAM APP</p>
-      <h1 tabIndex={-1}>{scope.session.name || 'Signed in'}</h1>
+      <h1 tabIndex={-1}>
+        <bdi>{scope.session.name || 'Signed in'}</bdi>
+      </h1>
       {failed ? (
         <>
           <p role="alert" class="error">

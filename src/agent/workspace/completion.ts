@@ -2,16 +2,7 @@
 import type { CapturedPosition } from '../../agent-runtime';
 import type { AssignmentId } from '../../offline-queue';
 import type { DisplayHandle } from '../../platform/display-handles';
-
-export const OUTCOMES = [
-  ['CUSTOMER_MET', 'Customer Met / Repayment Discussion'],
-  ['PROMISE_TO_PAY', 'Promise To Pay (PTP)'],
-  ['CUSTOMER_UNAVAILABLE', 'Customer Unavailable / Door Locked'],
-  ['ADDRESS_NOT_FOUND', 'Address Untraceable'],
-  ['REFUSED_TO_PAY', 'Disputed / Refused Payment'],
-] as const;
-
-export type OutcomeCode = (typeof OUTCOMES)[number][0];
+import type { OutcomeCode } from '../../visit-outcomes';
 
 export const FIRST_OUTCOME: OutcomeCode = 'CUSTOMER_MET';
 

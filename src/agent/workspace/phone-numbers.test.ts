@@ -37,6 +37,11 @@ describe('phone numbers in an address line', () => {
     ['Pune 411038 9822012345', [['9822012345', 'tel:+919822012345']]],
     ['Flat 12 98220 12345', [['98220 12345', 'tel:+919822012345']]],
     ['Mob 9822012345 - 411038', [['9822012345', 'tel:+919822012345']]],
+    ['Contact: 9822012345', [['9822012345', 'tel:+919822012345']]],
+    ['Contact No. 98220 12345', [['98220 12345', 'tel:+919822012345']]],
+    ['Mob/Contact: 9822012345', [['9822012345', 'tel:+919822012345']]],
+    ['Near Milan 9822012345', [['9822012345', 'tel:+919822012345']]],
+    ['Alt contact 919822012345', [['919822012345', 'tel:+919822012345']]],
   ])('%s', (line, expected) => {
     expect(numbers(line)).toEqual(expected);
   });
@@ -46,6 +51,9 @@ describe('phone numbers in an address line', () => {
     ['a pin code written in two', 'Pune - 411 038'],
     ['an account number with its label', 'A/c 9876543210, Camp'],
     ['a loan number with its label', 'Loan No. 7012345678'],
+    ['a loan account number with its label', 'LAN: 9876543210'],
+    ['an account number after a slash', 'Cust/Acct 9876543210'],
+    ['twelve digits with 91 and no mobile after it', '912026123456'],
     ['an account number glued to its prefix', 'LN-9876543210'],
     ['house and plot numbers', 'Flat 40, Plot No. 90, H.No. 12-3-456/A'],
     ['an identity number in groups of four', '1234 5678 9012'],

@@ -19,8 +19,10 @@ interface Group {
 // Digit groups (an STD code may stand in brackets) joined by blanks or hyphens, with an optional +.
 const RUN = /\+?\(?\d[\d()]*(?:[ -]{1,3}\(?\d[\d()]*)*/g;
 const GROUP = /\(?\d[\d()]*/g;
-// Labels of numbers that are not phones: account, loan, customer and reference numbers.
-const NOT_A_PHONE_LABEL = /(?:a\/c|acc?t|account|loan|lan|cif|ref)\.?\s*(?:no\.?|number|#)?\s*[:#.-]?\s*$/i;
+// Labels of numbers that are not phones: account, loan, customer and reference numbers, as words of
+// their own ("Contact" and "Milan" end in two of them).
+const NOT_A_PHONE_LABEL =
+  /(?<![\p{L}\p{N}])(?:a\/c|acc?t|account|loan|lan|cif|ref)\.?\s*(?:no\.?|number|#)?\s*[:#.-]?\s*$/iu;
 const PHONE_LABEL_GLUED = /\b(?:mob(?:ile)?|ph(?:one)?|tel|cell|contact)-$/i;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
@@ -33,7 +35,9 @@ function nationalNumber(groups: readonly Group[]): string | null {
   if (!first) return null;
   const { plus } = first;
   let digits = groups.map((group) => group.digits).join('');
-  const countryCode = plus || (first.digits === '91' && groups.length > 1);
+  // "919822012345": the country code written without its plus, glued to a mobile number.
+  const glued = !plus && groups.length === 1 && first.digits.length === 12 && first.digits.startsWith('91');
+  const countryCode = plus || glued || (first.digits === '91' && groups.length > 1);
   if (plus && !digits.startsWith('91')) return null;
   if (countryCode) digits = digits.slice(2);
   const trunk = digits.length === 11 && digits.startsWith('0');
@@ -43,7 +47,7 @@ function nationalNumber(groups: readonly Group[]): string | null {
     // "Plot 98 7654 3210" is a plot and a local number, not a mobile.
     return countryCode || trunk || first.digits.length >= 3 ? digits : null;
   }
-  if (!/^[1-8]/.test(digits)) return null;
+  if (!/^[1-8]/.test(digits) || glued) return null;
   if (countryCode) return digits;
   // "020-26123456", "(0231) 2654321", "02162 234567": the trunk 0 and the code stand together.
   return trunk && (groups.length === 1 || (first.digits.length >= 3 && first.digits.length <= 5))

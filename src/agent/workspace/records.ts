@@ -19,6 +19,8 @@ export interface Visit {
   customerName: string;
   accountNumber: string;
   address: string;
+  /** The customer's own number as the lender gave it; empty when there is none. */
+  phone: string;
   dueAmount: number;
   priority: number;
   /** As received; not always one of the known steps. */
@@ -76,6 +78,7 @@ export function readVisit(record: VisitRecord): Visit {
       customerName: text(record.customerName),
       accountNumber: text(record.accountNumber),
       address: text(record.address),
+      phone: text(record.phone).trim(),
       dueAmount: finite(record.dueAmount) ?? 0,
       priority: finite(record.priority) ?? 0,
       status: text(record.status),

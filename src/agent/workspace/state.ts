@@ -9,6 +9,9 @@ export type StatusFilter = 'pending' | 'completed' | 'all';
 export type CaseSort = 'priority' | 'name' | 'amount' | 'nearest';
 export type FollowUpFilter = 'all' | 'due_today' | 'overdue';
 
+/** The page's query key naming the visit whose sheet is open, so that a reload opens it again. */
+export const VISIT_PLACE = 'visit';
+
 /** What one open agent session shows; a new session starts from `initialWorkspaceState` again. */
 export interface WorkspaceState extends CompletionForm {
   dataError: string;
@@ -31,6 +34,8 @@ export interface WorkspaceState extends CompletionForm {
   statusFilter: StatusFilter;
   offlineQueue: readonly OfflineOperation[];
   offlineSyncing: boolean;
+  /** When a sync run last went through (ms since the epoch), as kept on the device; null if never. */
+  lastSyncedAt: number | null;
   offlineBanner: string;
   /** The member asked to sign out while unsent work is queued: the warning is shown. */
   confirmingSignOut: boolean;
@@ -58,6 +63,7 @@ export function initialWorkspaceState(): WorkspaceState {
     statusFilter: 'pending',
     offlineQueue: [],
     offlineSyncing: false,
+    lastSyncedAt: null,
     offlineBanner: '',
     confirmingSignOut: false,
     installKeepsWorkSafer: null,

@@ -3,7 +3,7 @@ import { queued, photo, visitResult } from '../../offline-queue/testing/operatio
 import { agencyLine } from '../screens/workspace/workspace-header';
 import { caseFinder, filteredVisits, orderedVisits, tabCounts } from './filtered-visits';
 import { keepUnchangedRecords } from './records';
-import { unsentWork, unsentWorkText } from './unsent-work';
+import { lastSyncText, queueShown, unsentCountText, unsentWork, unsentWorkText } from './unsent-work';
 
 const visits = [
   {
@@ -143,6 +143,42 @@ describe('unsent work', () => {
 
   it('counts nothing once everything is synced', () => {
     expect(unsentWork([queued(visitResult('a'), { status: 'synced' })])).toEqual({ results: 0, photos: 0 });
+  });
+
+  it.each([
+    [{ results: 1, photos: 0 }, '1 result not sent'],
+    [{ results: 2, photos: 1 }, '2 results · 1 photo not sent'],
+    [{ results: 0, photos: 3 }, '3 photos not sent'],
+  ])('says in the header what is not sent: %o', (unsent, text) => {
+    expect(unsentCountText(unsent)).toBe(text);
+  });
+
+  it('gives the last sync’s time of day, with its day when that was before today', () => {
+    const now = new Date(2027, 0, 3, 9, 0).getTime();
+    expect(lastSyncText(new Date(2027, 0, 3, 0, 5).getTime(), now)).toMatch(/^Last sync 12:05\s?am$/i);
+    expect(lastSyncText(new Date(2027, 0, 2, 23, 55).getTime(), now)).toMatch(
+      /^Last sync 2 Jan(,| at)? 11:55\s?pm$/i,
+    );
+  });
+
+  it('lists what is unsent from any day and what was sent only from the device’s today', () => {
+    // Local times, so that the case holds in every time zone.
+    const at = (day: number, hour: number) => new Date(2027, 0, day, hour, 30).toISOString();
+    const op = (id: string, status: 'pending' | 'failed' | 'synced', capturedAt: string) =>
+      queued({ ...visitResult(id), capturedAt }, { status });
+    const queue = [
+      op('old-synced', 'synced', at(2, 23)),
+      op('old-pending', 'pending', at(1, 9)),
+      op('old-failed', 'failed', at(2, 9)),
+      op('today-synced', 'synced', at(3, 0)),
+      op('tomorrow-synced', 'synced', at(4, 0)),
+    ];
+    const shown = queueShown(queue, new Date(2027, 0, 3, 23, 59).getTime());
+    expect(shown.map(({ clientOperationId }) => clientOperationId)).toEqual([
+      'old-pending',
+      'old-failed',
+      'today-synced',
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS, issueAccessCode } from '../../auth/access-codes';
+import { NAME_CONTROL_TEXT, NAME_DIRECTION_TEXT, NAME_NO_LETTER_TEXT } from '../../domain/member-names';
 import { serverPerFile } from '../../testing/server-per-file';
 
 interface StaffCode {
@@ -91,6 +92,31 @@ describe('POST /api/v1/agency/staff-access-code', () => {
     const answer = await issue(body);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(text);
+  });
+
+  it.each([
+    ['a NUL', 'Ravi\u0000Kumar', NAME_CONTROL_TEXT],
+    ['a line break', 'Ravi\nKumar', NAME_CONTROL_TEXT],
+    ['a tab', 'Ravi\tKumar', NAME_CONTROL_TEXT],
+    ['a right-to-left override', 'Ravi \u202eKumar', NAME_DIRECTION_TEXT],
+    ['a direction isolate', '\u2067Ravi Kumar\u2069', NAME_DIRECTION_TEXT],
+    ['only zero-width spaces', '\u200b\u200b\u200b', NAME_NO_LETTER_TEXT],
+    ['no letter', '123 !', NAME_NO_LETTER_TEXT],
+  ])('refuses a name with %s, saying why, and makes no profile', async (_, name, text) => {
+    const answer = await issue({ role: 'AGENT', name });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: text });
+    const stored = file.server.deps.db
+      .prepare('SELECT COUNT(*) FROM memberships WHERE name = ?')
+      .pluck()
+      .get(name);
+    expect(stored).toBe(0);
+  });
+
+  it('stores a name composed (NFC), trimmed, with its inner spaces made one', async () => {
+    const answer = await issue({ role: 'AGENT', name: '  Anjali \u00a0  De\u0301sai ' });
+    expect(answer.status).toBe(201);
+    expect(answer.body.agentName).toBe('Anjali D\u00e9sai');
   });
 
   it.each([

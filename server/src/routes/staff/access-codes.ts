@@ -2,6 +2,7 @@ import { issueAccessCode, revokeAccessCodes, type IssuedCode } from '../../auth/
 import { ROLES, type Member, type Role } from '../../auth/member';
 import { createMembership } from '../../auth/memberships';
 import type { Db } from '../../db/open';
+import { memberName } from '../../domain/member-names';
 import type { JsonObject } from '../../http/body';
 import { HttpError, conflict, notFound } from '../../http/errors';
 import { oneOf, requiredString } from '../../http/fields';
@@ -21,7 +22,7 @@ export function readCodeRequest(body: JsonObject): CodeRequest {
   if (hasMember && hasName) throw new HttpError(400, 'Send either "membershipId" or "name", not both.');
   if (hasMember) return { role, membershipId: requiredString(body, 'membershipId', { maxLength: 64 }) };
   if (!hasName) throw new HttpError(400, 'The field "name" or "membershipId" is missing.');
-  return { role, name: requiredString(body, 'name', { maxLength: NAME_MAX_LENGTH }).trim() };
+  return { role, name: memberName(requiredString(body, 'name', { maxLength: NAME_MAX_LENGTH })) };
 }
 
 interface ProfileRow {

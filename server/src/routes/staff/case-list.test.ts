@@ -114,6 +114,9 @@ describe('GET /api/v1/cases', () => {
     ['a page that is not a number', { page: 'two' }, 400],
     ['a fractional page', { page: '1.5' }, 400],
     ['a search longer than 200 characters', { search: 'x'.repeat(201) }, 400],
+    // Sent as %00: SQLite would read the pattern up to it and match every account.
+    ['a search of a NUL', { search: '\u0000' }, 400],
+    ['a search with a NUL after text', { search: 'Ra\u0000vi' }, 400],
     ['an agent of another agency', { agent: 'OTHER' }, 404],
     ['an unknown agent', { agent: randomUUID() }, 404],
   ])('refuses %s', async (_, query, status) => {

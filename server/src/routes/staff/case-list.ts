@@ -25,10 +25,14 @@ export interface CaseQuery {
 type Param = (name: string) => string | undefined;
 
 /** Reads the list's query keys; a missing key takes its default, a bad value is refused. */
+export const SEARCH_CONTROL_TEXT = 'The search may not contain control characters.';
+
 export function readCaseQuery(param: Param): CaseQuery {
   const search = (param('search') ?? '').trim();
   if (search.length > MAX_SEARCH)
     throw new HttpError(400, `The search may hold at most ${MAX_SEARCH} characters.`);
+  // SQLite reads a pattern up to its first NUL: "%\0" would match every account.
+  if (/\p{Cc}/u.test(search)) throw new HttpError(400, SEARCH_CONTROL_TEXT);
   const sort = param('sort') || 'newest';
   if (!Object.hasOwn(SORTS, sort)) {
     throw new HttpError(400, `The sort order must be one of ${Object.keys(SORTS).join(', ')}.`);

@@ -1,6 +1,8 @@
 export interface EventStreamOptions {
-  /** Starts delivering messages to `send`; returns the unsubscribe. */
-  subscribe: (send: (message: object) => void) => () => void;
+  /** Starts delivering message blocks (`eventBlock`) to `send`; returns the unsubscribe. */
+  subscribe: (send: (block: Uint8Array) => void) => () => void;
+  /** Hands over the stream's close to whoever may end it (the feed limits); gives the release. */
+  hold: (close: () => void) => () => void;
   /** Ends the stream when the client goes away. */
   signal: AbortSignal;
   /** Period of the keep-alive comment. */
@@ -17,7 +19,12 @@ export interface EventStreamOptions {
 
 const encoder = new TextEncoder();
 
-const block = (message: object): string => `data: ${JSON.stringify(message)}\n\n`;
+/** A message as the stream sends it: encoded once, however many streams send it. */
+export const eventBlock = (message: object): Uint8Array =>
+  encoder.encode(`data: ${JSON.stringify(message)}\n\n`);
+
+const READY = eventBlock({ type: 'ready' });
+const KEEP_ALIVE = encoder.encode(': keep-alive\n\n');
 
 /**
  * A text/event-stream answer: "ready" first, then one block per message, and a comment block on a
@@ -28,18 +35,20 @@ export function eventStreamResponse(options: EventStreamOptions): Response {
   let unsubscribe = (): void => undefined;
   let timer: ReturnType<typeof setInterval> | undefined;
   let checkedAt = options.now();
+  let letGo = (): void => undefined;
   const release = (): void => {
     if (!open) return;
     open = false;
     clearInterval(timer);
     unsubscribe();
+    letGo();
     options.signal.removeEventListener('abort', release);
   };
 
   const body = new ReadableStream<Uint8Array>(
     {
       start(controller) {
-        const write = (text: string): void => {
+        const write = (bytes: Uint8Array): void => {
           if (!open) return;
           try {
             const now = options.now();
@@ -58,18 +67,22 @@ export function eventStreamResponse(options: EventStreamOptions): Response {
               options.drop();
               return;
             }
-            controller.enqueue(encoder.encode(text));
+            controller.enqueue(bytes);
           } catch {
             release();
           }
         };
         options.signal.addEventListener('abort', release);
         if (options.signal.aborted) return release();
-        write(block({ type: 'ready' }));
+        write(READY);
         if (!open) return;
-        const stop = options.subscribe((message) => write(block(message)));
-        unsubscribe = stop;
-        timer = setInterval(() => write(': keep-alive\n\n'), options.keepAliveMs);
+        letGo = options.hold(() => {
+          if (!open) return;
+          release();
+          controller.close();
+        });
+        unsubscribe = options.subscribe(write);
+        timer = setInterval(() => write(KEEP_ALIVE), options.keepAliveMs);
       },
       cancel: release,
     },

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openEventStream } from '../../testing/event-stream';
 import { serverPerFile } from '../../testing/server-per-file';
 import { KEEP_ALIVE_MS, MEMBER_RECHECK_MS, type LiveAgent } from './monitoring';
 import { ONLINE_WINDOW_MS } from './live-status';
@@ -94,7 +95,6 @@ describe('GET /api/v1/monitoring/live', () => {
   });
 });
 
-/** Reads an open event stream; `until` waits for the text received so far to hold a piece. */
 /** Counts the live bus subscriptions open from now on (one per watching stream). */
 function countSubscriptions() {
   const live = file.server.deps.live;
@@ -111,33 +111,7 @@ function countSubscriptions() {
   return { open: () => open, restore: () => spy.mockRestore() };
 }
 
-function openStream(token: string) {
-  const controller = new AbortController();
-  const response = fetch(`${file.server.origin}/api/v1/monitoring/events`, {
-    headers: { Authorization: `Bearer ${token}` },
-    signal: controller.signal,
-  });
-  let text = '';
-  const decoder = new TextDecoder();
-  const reading = response.then(async (answer) => {
-    const reader = answer.body?.getReader();
-    for (;;) {
-      const chunk = await reader?.read().catch(() => ({ done: true, value: undefined }));
-      if (!chunk || chunk.done) return;
-      text += decoder.decode(chunk.value, { stream: true });
-    }
-  });
-  return {
-    response,
-    ended: reading.then(() => 'ended'),
-    received: () => text,
-    until: (piece: string) => vi.waitFor(() => expect(text).toContain(piece), { timeout: 2000 }),
-    close: async () => {
-      controller.abort();
-      await reading.catch(() => undefined);
-    },
-  };
-}
+const openStream = (token: string) => openEventStream(file.server.origin, token);
 
 describe('GET /api/v1/monitoring/events', () => {
   afterEach(() => {

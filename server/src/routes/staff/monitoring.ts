@@ -2,7 +2,10 @@ import { requireMember } from '../../auth/require-member';
 import { credentialOf, memberForToken } from '../../auth/sessions';
 import type { Db } from '../../db/open';
 import type { App, Deps } from '../../deps';
-import { eventStreamResponse } from './event-stream';
+import { jsonError } from '../../http/errors';
+import { createFeedLimits } from '../../limits/feed-limits';
+import type { LiveEvent } from '../../live/bus';
+import { eventBlock, eventStreamResponse } from './event-stream';
 import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
 
@@ -12,6 +15,9 @@ export const KEEP_ALIVE_MS = 15_000;
 export const MEMBER_RECHECK_MS = 5_000;
 /** What a watcher may fall behind by (about 500 events) before its stream is dropped. */
 export const MAX_BEHIND_BYTES = 64 * 1024;
+export const FEEDS_FULL_TEXT = 'Too many live screens of this agency are open. Close one and retry.';
+/** Seconds an agency past its cap of feeds is told to wait before trying again. */
+export const FEEDS_RETRY_AFTER_SECONDS = 30;
 
 /** One element of the live snapshot, as the staff feed reads it. */
 export interface LiveAgent {
@@ -81,8 +87,24 @@ export function registerMonitoringRoutes(app: App, deps: Deps): void {
     c.json(liveAgents(deps.db, c.get('member').agencyId, deps.now())),
   );
 
+  const feeds = createFeedLimits(deps.settings.liveFeeds);
+  // Each event is written to every watcher of its agency: it is serialised once for all of them.
+  const blocks = new WeakMap<LiveEvent, Uint8Array>();
+  const blockOf = (event: LiveEvent): Uint8Array => {
+    let block = blocks.get(event);
+    if (!block) {
+      block = eventBlock({ type: 'agent-state', membershipId: event.membershipId, reason: event.reason });
+      blocks.set(event, block);
+    }
+    return block;
+  };
+
   app.get('/api/v1/monitoring/events', staff, (c) => {
-    const { agencyId } = c.get('member');
+    const { agencyId, tokenHash } = c.get('member');
+    if (!feeds.admits(agencyId, tokenHash)) {
+      c.header('Retry-After', String(FEEDS_RETRY_AFTER_SECONDS));
+      return jsonError(c, 429, FEEDS_FULL_TEXT);
+    }
     const credential = credentialOf(c);
     return eventStreamResponse({
       keepAliveMs: KEEP_ALIVE_MS,
@@ -95,10 +117,10 @@ export function registerMonitoringRoutes(app: App, deps: Deps): void {
         const member = credential && memberForToken(deps.db, deps.now(), credential);
         return !!member && !member.removed && STAFF_ROLES.includes(member.role);
       },
+      hold: (close) => feeds.open(agencyId, tokenHash, close),
       subscribe: (send) =>
         deps.live.subscribe((event) => {
-          if (event.agencyId !== agencyId) return;
-          send({ type: 'agent-state', membershipId: event.membershipId, reason: event.reason });
+          if (event.agencyId === agencyId) send(blockOf(event));
         }),
     });
   });

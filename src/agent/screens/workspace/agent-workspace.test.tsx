@@ -249,6 +249,32 @@ describe('the agent workspace', () => {
     ).toEqual(['All', 'Due Today', 'Overdue']);
   });
 
+  it.each([
+    [3, 'all', 3, null],
+    [4, 'all', 2, 'Show all (4)'],
+    [7, 'overdue', 2, 'Show all (4)'],
+  ] as const)(
+    'with %i follow-ups shown as %s, folds to the first rows',
+    async (count, filter, folded, control) => {
+      const agentFollowUps = Array.from({ length: count }, (_, index) => ({
+        id: `f-${index}`,
+        customerName: `Customer ${index}`,
+        isOverdue: index % 2 === 0,
+      }));
+      draw({ agentFollowUps, agentFollowUpFilter: filter });
+      const panel = screen.getByRole('region', { name: 'My Follow-ups' });
+      const rows = () => within(panel).getAllByRole('listitem');
+      expect(rows()).toHaveLength(folded);
+      if (control === null) return;
+      fireEvent.click(within(panel).getByRole('button', { name: control }));
+      await Promise.resolve();
+      expect(rows()).toHaveLength(Number(/\d+/.exec(control)?.[0]));
+      fireEvent.click(within(panel).getByRole('button', { name: 'Show fewer' }));
+      await Promise.resolve();
+      expect(rows()).toHaveLength(folded);
+    },
+  );
+
   it('signs out at once without unsent work, and asks first with some', () => {
     const { scope, logout } = draw();
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
@@ -10,13 +11,13 @@ import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../..
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
-import { unsentWork } from '../../workspace/unsent-work';
+import { queueShown, unsentWork } from '../../workspace/unsent-work';
 import { FollowUpPanel } from './follow-up-panel';
 import { ShiftBar } from './shift-bar';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
 import { WorkspaceFooter } from './workspace-footer';
-import { WorkspaceHeader } from './workspace-header';
-import type { WorkspaceProps } from './workspace-view';
+import { WorkStatus, WorkspaceHeader } from './workspace-header';
+import { QUEUE_PANEL_ID, type WorkspaceProps } from './workspace-view';
 import './agent-workspace.css';
 
 export const LEGACY_DRAFT_TEXT =
@@ -53,7 +54,8 @@ const loadOfflinePanels = onDemand(() => import('./offline-panels'));
 
 function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
-  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const stored = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const queue = useMemo(() => queueShown(stored, getPlatform().clock.now()), [stored]);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
@@ -96,7 +98,7 @@ function FollowUps({ view, actions }: Props) {
   );
 }
 
-function SearchTools({ view, actions }: Props) {
+function SearchTools({ view, actions, beside }: Props & { beside: ComponentChildren }) {
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
   const nearestOffered = useStoreSelector(view.workspace, (state) => state.position !== null);
@@ -107,6 +109,7 @@ function SearchTools({ view, actions }: Props) {
       nearestOffered={nearestOffered}
       setSearch={actions.setCaseSearch}
       setSort={actions.setCaseSort}
+      beside={beside}
     />
   );
 }
@@ -118,28 +121,27 @@ function Tabs({ view, actions }: Props) {
   return <StatusTabs counts={counts} filter={statusFilter} setFilter={actions.setStatusFilter} />;
 }
 
-function Cards({ view, actions }: Props) {
+/** The visits the list shows, in its order. */
+function useShownVisits({ view }: Props) {
   const visits = useStoreSelector(view.workspace, (state) => state.visits);
   const statusFilter = useStoreSelector(view.workspace, (state) => state.statusFilter);
   const caseSearch = useStoreSelector(view.workspace, (state) => state.caseSearch);
   const caseSort = useStoreSelector(view.workspace, (state) => state.caseSort);
-  const dataError = useStoreSelector(view.workspace, (state) => state.dataError);
   const position = useStoreSelector(view.workspace, (state) => state.position);
   // Sorted once per list, order and (for "nearest") position; a keystroke only filters.
   const sortFrom = caseSort === 'nearest' ? position : null;
   const ordered = useMemo(() => orderedVisits(visits, caseSort, sortFrom), [visits, caseSort, sortFrom]);
   const find = useMemo(() => caseFinder(ordered), [ordered]);
   const shown = useMemo(() => find(statusFilter, caseSearch), [find, statusFilter, caseSearch]);
+  return { shown, position, query: `${statusFilter}|${caseSort}|${caseSearch}` };
+}
+
+function Cards(props: Props) {
+  const dataError = useStoreSelector(props.view.workspace, (state) => state.dataError);
+  const { shown, position, query } = useShownVisits(props);
   if (dataError) return null;
-  if (view.frame) return <PlaceholderCards />;
-  return (
-    <VisitList
-      visits={shown}
-      query={`${statusFilter}|${caseSort}|${caseSearch}`}
-      position={position}
-      open={actions.openVisit}
-    />
-  );
+  if (props.view.frame) return <PlaceholderCards />;
+  return <VisitList visits={shown} query={query} position={position} open={props.actions.openVisit} />;
 }
 
 const PLACEHOLDER_CARDS = 3;
@@ -154,12 +156,36 @@ function PlaceholderCards() {
   );
 }
 
-/** A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. */
+/** The map and the library it needs come when the agent first opens it. */
+const loadDayMap = onDemand(() => import('./day-map'));
+
+function LoadedDayMap(props: Props) {
+  const DayMap = useOnDemand(loadDayMap).module?.DayMap;
+  const { shown, position } = useShownVisits(props);
+  return DayMap ? <DayMap visits={shown} position={position} open={props.actions.openVisit} /> : null;
+}
+
+/**
+ * A keystroke redraws the field and the cards; the tabs, whose counts it cannot change, stay. The
+ * map, once opened, shows the visits of the list above it.
+ */
 function Visits(props: Props) {
+  const [mapOpen, setMapOpen] = useState(false);
+  const mapSwitch = (
+    <button
+      type="button"
+      class="outline-button ws-map-toggle"
+      aria-expanded={mapOpen}
+      onClick={() => setMapOpen(!mapOpen)}
+    >
+      {mapOpen ? 'Hide map' : 'Map'}
+    </button>
+  );
   return (
     <>
-      <SearchTools {...props} />
+      <SearchTools {...props} beside={mapSwitch} />
       <Tabs {...props} />
+      {mapOpen && <LoadedDayMap {...props} />}
       <Cards {...props} />
     </>
   );
@@ -249,6 +275,27 @@ function Sheet({ view, actions }: Props) {
   );
 }
 
+/** The queue panel, brought into view with the focus on it (below the header that stays on top). */
+function openQueuePanel() {
+  document.getElementById(QUEUE_PANEL_ID)?.focus();
+}
+
+function HeaderWorkStatus({ view }: Props) {
+  const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
+  const lastSyncedAt = useStoreSelector(view.workspace, (state) => state.lastSyncedAt);
+  const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
+  const unsent = useMemo(() => unsentWork(queue), [queue]);
+  return (
+    <WorkStatus
+      isOnline={isOnline}
+      unsent={unsent}
+      lastSyncedAt={lastSyncedAt}
+      now={getPlatform().clock.now()}
+      openQueue={openQueuePanel}
+    />
+  );
+}
+
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
   // Fetched once the first screen is up, so that opening a visit does not wait for it.
@@ -259,14 +306,15 @@ export function AgentWorkspace(props: Props) {
         .catch(() => undefined),
     [],
   );
-  const isOnline = useStoreSelector(props.view.app, (state) => state.isOnline);
   return (
     <div class="ws">
-      <WorkspaceHeader session={props.view.session} isOnline={isOnline} logout={props.actions.logout} />
+      <WorkspaceHeader session={props.view.session} logout={props.actions.logout}>
+        {!props.view.frame && <HeaderWorkStatus {...props} />}
+      </WorkspaceHeader>
       <main class="ws-main">
         {!props.view.frame && <Alerts {...props} />}
         <ShiftSection {...props} />
-        <OfflineSection {...props} />
+        {!props.view.frame && <OfflineSection {...props} />}
         <FollowUps {...props} />
         <Visits {...props} />
         {!props.view.frame && <WorkspaceFooter />}

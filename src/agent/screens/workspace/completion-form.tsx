@@ -1,6 +1,7 @@
 import { useStoreSelector } from '../../../store/use-store-selector';
 import { memberActionRunning } from '../../workspace/busy';
-import { OUTCOMES, type OutcomeCode, type PhotoEvidence } from '../../workspace/completion';
+import type { PhotoEvidence } from '../../workspace/completion';
+import { OUTCOMES, type OutcomeCode } from '../../../visit-outcomes';
 import { RecordDistance } from './record-distance';
 import type { WorkspaceProps } from './workspace-view';
 import './completion-form.css';

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
 import { readFollowUp, type FollowUpRecord } from '../../workspace/records';
 import type { FollowUpFilter } from '../../workspace/state';
@@ -23,16 +24,25 @@ function dueDate(text: string): string {
   return Number.isNaN(date.getTime()) ? text : date.toLocaleDateString('en-IN');
 }
 
+/**
+ * Folded, the panel shows its first rows only, so that the next visit is on the first screen of a
+ * phone; folding away a single row would gain too little to be worth a tap.
+ */
+export const FOLDED_ROWS = 2;
+
 export function FollowUpPanel({ followUps, filter, setFilter, markDone }: FollowUpPanelProps) {
-  const shown = followUps
+  const [unfolded, setUnfolded] = useState(false);
+  const matching = followUps
     .map(readFollowUp)
     .filter((item) => filter === 'all' || (filter === 'due_today' ? item.isDueToday : item.isOverdue));
+  const folds = matching.length > FOLDED_ROWS + 1;
+  const shown = folds && !unfolded ? matching.slice(0, FOLDED_ROWS) : matching;
   return (
     <section class="ws-panel" aria-labelledby="follow-ups-title">
       <h2 id="follow-ups-title">My Follow-ups</h2>
       <ChoiceButtons label="Show follow-ups" choices={FILTERS} chosen={filter} choose={setFilter} />
       {shown.length > 0 && (
-        <ul class="ws-follow-ups">
+        <ul id="follow-up-rows" class="ws-follow-ups">
           {shown.map((item) => (
             <li key={item.id}>
               <div>
@@ -47,6 +57,17 @@ export function FollowUpPanel({ followUps, filter, setFilter, markDone }: Follow
             </li>
           ))}
         </ul>
+      )}
+      {folds && (
+        <button
+          type="button"
+          class="ws-fold"
+          aria-expanded={unfolded}
+          aria-controls="follow-up-rows"
+          onClick={() => setUnfolded(!unfolded)}
+        >
+          {unfolded ? 'Show fewer' : `Show all (${matching.length})`}
+        </button>
       )}
     </section>
   );

@@ -1,5 +1,6 @@
 import type { OfflineOperation } from '../../../offline-queue';
 import { INSTALL_KEEPS_WORK_SAFER } from '../../workspace/texts';
+import { QUEUE_PANEL_ID } from './workspace-view';
 
 interface BannerProps {
   text: string;
@@ -38,7 +39,7 @@ export function QueuePanel({ queue, syncing, isOnline, installHint, sync }: Queu
   const count = (status: OfflineOperation['status']) => queue.filter((item) => item.status === status).length;
   const unsent = count('pending') + count('failed') > 0;
   return (
-    <section class="ws-panel" aria-labelledby="queue-title">
+    <section id={QUEUE_PANEL_ID} tabIndex={-1} class="ws-panel" aria-labelledby="queue-title">
       <div class="ws-panel-head">
         <h2 id="queue-title">
           Offline Queue ({count('pending')} pending · {count('failed')} failed · {count('synced')} synced)

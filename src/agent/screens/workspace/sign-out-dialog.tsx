@@ -1,3 +1,4 @@
+import { useHistoryLayer } from '../../../shared-screens/use-history-layer';
 import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
 import { unsentWorkText, type UnsentWork } from '../../workspace/unsent-work';
 
@@ -20,6 +21,7 @@ export function SignOutDialog({
   keepWorking,
 }: SignOutDialogProps) {
   const dialog = useModalDialog();
+  useHistoryLayer('sign-out', keepWorking);
   return (
     <dialog
       ref={dialog}

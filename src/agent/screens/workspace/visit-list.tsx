@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ChoiceButtons } from './choice-buttons';
@@ -24,9 +25,11 @@ interface CaseToolsProps {
   nearestOffered: boolean;
   setSearch: (text: string) => void;
   setSort: (sort: CaseSort) => void;
+  /** Beside the order: the map's switch, so that it takes no line of its own above the visits. */
+  beside?: ComponentChildren;
 }
 
-export function CaseTools({ search, sort, nearestOffered, setSearch, setSort }: CaseToolsProps) {
+export function CaseTools({ search, sort, nearestOffered, setSearch, setSort, beside }: CaseToolsProps) {
   const sorts = nearestOffered ? [...SORTS, NEAREST_SORT] : SORTS;
   return (
     <div class="ws-tools">
@@ -39,17 +42,20 @@ export function CaseTools({ search, sort, nearestOffered, setSearch, setSort }: 
         onInput={(event) => setSearch(event.currentTarget.value)}
       />
       <label for="case-sort">Sort cases</label>
-      <select
-        id="case-sort"
-        value={sort}
-        onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
-      >
-        {sorts.map(([value, label]) => (
-          <option key={value} value={value}>
-            {label}
-          </option>
-        ))}
-      </select>
+      <div class="ws-sort-row">
+        <select
+          id="case-sort"
+          value={sort}
+          onChange={(event) => setSort(event.currentTarget.value as CaseSort)}
+        >
+          {sorts.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+        {beside}
+      </div>
     </div>
   );
 }
@@ -81,6 +87,8 @@ export function statusClass(status: string): string {
 interface CardTexts {
   account: string;
   address: AddressPart[];
+  /** The customer's own number, as a call link where it reads as one. */
+  phone: AddressPart[];
   due: string;
   navigate: string;
   action: string;
@@ -95,6 +103,7 @@ function textsOf(record: VisitRecord): CardTexts {
     texts = {
       account: `Account: ${visit.accountNumber}`,
       address: addressParts(visit.address),
+      phone: addressParts(visit.phone),
       due: `Due: ₹${rupees.format(visit.dueAmount)}`,
       navigate: buildMapsNavigationUrl(visit.address, visit.latitude, visit.longitude),
       action: visit.status === 'COMPLETED' ? 'View Details' : 'Execute Visit',
@@ -104,12 +113,11 @@ function textsOf(record: VisitRecord): CardTexts {
   return texts;
 }
 
-/** The address with its phone numbers as call links: text nodes and links, never markup. */
-export function AddressLine({ record }: { record: VisitRecord }) {
+/** Text with its phone numbers as call links: text nodes and links, never markup. */
+function WithCallLinks({ parts }: { parts: readonly AddressPart[] }) {
   return (
-    <p class="ws-address">
-      {'📍 '}
-      {textsOf(record).address.map((part) =>
+    <>
+      {parts.map((part) =>
         typeof part === 'string' ? (
           part
         ) : (
@@ -118,7 +126,41 @@ export function AddressLine({ record }: { record: VisitRecord }) {
           </a>
         ),
       )}
+    </>
+  );
+}
+
+export function AddressLine({ record }: { record: VisitRecord }) {
+  return (
+    <p class="ws-address">
+      {'📍 '}
+      <WithCallLinks parts={textsOf(record).address} />
     </p>
+  );
+}
+
+/** The customer's own number, when the record has one. */
+export function PhoneLine({ record }: { record: VisitRecord }) {
+  const { phone } = textsOf(record);
+  if (phone.length === 0) return null;
+  return (
+    <p class="ws-phone">
+      {'Phone: '}
+      <WithCallLinks parts={phone} />
+    </p>
+  );
+}
+
+export function NavigateLink({ record }: { record: VisitRecord }) {
+  return (
+    <a
+      class="ws-navigate outline-button"
+      href={textsOf(record).navigate}
+      target="_blank"
+      rel="noopener noreferrer"
+    >
+      Navigate ↗
+    </a>
   );
 }
 
@@ -164,12 +206,11 @@ function VisitCardBody({ record, open, distance }: VisitCardProps) {
       {visit.instructions && <p class="ws-note">{visit.instructions}</p>}
       <p class={statusClass(visit.status)}>{visit.status}</p>
       <AddressLine record={record} />
+      <PhoneLine record={record} />
       {distance && <p class="ws-distance">{distance}</p>}
       <p class="ws-due-amount">{texts.due}</p>
       <div class="ws-card-actions">
-        <a class="ws-navigate outline-button" href={texts.navigate} target="_blank" rel="noopener noreferrer">
-          Navigate ↗
-        </a>
+        <NavigateLink record={record} />
         <button type="button" class="primary" onClick={() => open(record)}>
           {texts.action}
         </button>

@@ -1,12 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { useHistoryLayer } from '../../../shared-screens/use-history-layer';
 import { useModalDialog } from '../../../shared-screens/use-modal-dialog';
+import { VISIT_PLACE } from '../../workspace/state';
 import type { VisitAction, VisitId } from '../../operations/day-actions';
 import { onDemand } from '../../../on-demand';
 import { useOnDemand } from '../../../shared-screens/on-demand';
 import { readVisit, type VisitRecord } from '../../workspace/records';
 import { LOCATING } from '../../workspace/texts';
-import { AddressLine, statusClass } from './visit-list';
+import { AddressLine, NavigateLink, PhoneLine, statusClass } from './visit-list';
 
 /** The visit history comes after the first screen: the workspace asks for it once it is drawn. */
 export const loadVisitAudit = onDemand(() => import('../../../visit-audit'));
@@ -39,6 +41,7 @@ export function VisitSheet({ record, locating, token, close, act, completion }: 
   const dialog = useModalDialog();
   const visit = readVisit(record);
   const step = LIFECYCLE[visit.status];
+  useHistoryLayer('visit', close, [VISIT_PLACE, String(visit.id)]);
   // A step that succeeds removes its button: the focus goes on to what took its place.
   useLayoutEffect(() => {
     const element = dialog.current;
@@ -69,6 +72,10 @@ export function VisitSheet({ record, locating, token, close, act, completion }: 
       </div>
       <p class={statusClass(visit.status)}>{visit.status}</p>
       <AddressLine record={record} />
+      <PhoneLine record={record} />
+      <div class="ws-sheet-links">
+        <NavigateLink record={record} />
+      </div>
       <section class="ws-lifecycle" aria-labelledby="lifecycle-title">
         <h3 id="lifecycle-title">LIFECYCLE CONTROLS</h3>
         {step && (

@@ -1,7 +1,9 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Session } from '../../../agent-session-client';
 import { isUnconfirmed } from '../../app-state';
 import { SIGN_IN_UNCHECKED } from '../../texts';
+import { lastSyncText, unsentCountText, type UnsentWork } from '../../workspace/unsent-work';
 
 /** The agency's name as shown; an empty name, or one of the product's own test agencies, reads generic. */
 export function agencyLine(companyName: string | undefined): string {
@@ -10,8 +12,9 @@ export function agencyLine(companyName: string | undefined): string {
 
 interface HeaderProps {
   session: Session;
-  isOnline: boolean;
   logout: () => void;
+  /** What is not sent yet and when the queue last went through, under the name. */
+  children?: ComponentChildren;
 }
 
 /**
@@ -38,12 +41,14 @@ function useHeaderHeight() {
   return header;
 }
 
-export function WorkspaceHeader({ session, isOnline, logout }: HeaderProps) {
+export function WorkspaceHeader({ session, logout, children }: HeaderProps) {
   const header = useHeaderHeight();
   return (
     <header ref={header} class="ws-header">
       <div class="ws-who">
-        <h1 tabIndex={-1}>{session.name || 'Field Agent'}</h1>
+        <h1 tabIndex={-1}>
+          <bdi>{session.name || 'Field Agent'}</bdi>
+        </h1>
         <p>{agencyLine(session.companyName)}</p>
         {isUnconfirmed(session) && (
           <p class="ws-unchecked" role="status">
@@ -51,10 +56,35 @@ export function WorkspaceHeader({ session, isOnline, logout }: HeaderProps) {
           </p>
         )}
       </div>
-      {!isOnline && <p class="ws-offline">OFFLINE · queued locally</p>}
       <button type="button" class="ws-logout" onClick={logout}>
         Log out
       </button>
+      {children}
     </header>
+  );
+}
+
+interface WorkStatusProps {
+  isOnline: boolean;
+  unsent: UnsentWork;
+  lastSyncedAt: number | null;
+  now: number;
+  openQueue: () => void;
+}
+
+/** Seen at every scroll position: whether anything waits to be sent, and since when all went. */
+export function WorkStatus({ isOnline, unsent, lastSyncedAt, now, openQueue }: WorkStatusProps) {
+  const queued = unsent.results + unsent.photos > 0;
+  if (isOnline && !queued && lastSyncedAt === null) return null;
+  return (
+    <div class="ws-work-status">
+      {!isOnline && <p class="ws-offline">{queued ? 'OFFLINE · queued locally' : 'OFFLINE'}</p>}
+      {queued && (
+        <button type="button" class="ws-unsent" onClick={openQueue}>
+          {unsentCountText(unsent)}
+        </button>
+      )}
+      {lastSyncedAt !== null && <p class="ws-last-sync">{lastSyncText(lastSyncedAt, now)}</p>}
+    </div>
   );
 }

@@ -27,3 +27,6 @@ export const workspaceView = (scope: AgentSessionScope, session = scope.session)
   app: scope.controller.store,
   running: scope.running,
 });
+
+/** The queue panel's element, which the header's count of unsent work brings into view. */
+export const QUEUE_PANEL_ID = 'queue-panel';
