@@ -2,7 +2,8 @@
 // at build, and the workspace's frame in a template; a device whose storage says a sign-in is kept (or
 // is being worked offline) shows the frame instead, so a member being restored never sees the join
 // screen. Only the keys' presence is read, never a token. Until the app runs, a form sent from the
-// page goes nowhere (the browser's own submission would put the join code in the address). The app's
+// page goes nowhere (the browser's own submission would put the join code in the address), and a
+// role picked is marked for the app to keep, as it keeps what was typed. The app's
 // modules, held in a template, are asked for once the first screen is painted, so that nothing the
 // paint does not need comes before it. The server allows the script by its hash.
 export const FIRST_SCREEN_SCRIPT = `(() => {
@@ -19,6 +20,14 @@ export const FIRST_SCREEN_SCRIPT = `(() => {
   const scripts = document.getElementById('app-scripts');
   if (!root || !frame) return;
   root.addEventListener('submit', (event) => event.preventDefault());
+  // A role picked before the app runs is shown, and kept for the app (which then shows the same).
+  root.addEventListener('click', (event) => {
+    const picked = event.target instanceof Element ? event.target.closest('.role-picker button') : null;
+    if (!picked) return;
+    root.dataset.joinRole = picked.value;
+    for (const role of picked.parentElement.querySelectorAll('button'))
+      role.setAttribute('aria-pressed', String(role === picked));
+  });
   if (kept) {
     root.replaceChildren(frame.content.cloneNode(true));
     root.dataset.firstScreen = 'workspace';

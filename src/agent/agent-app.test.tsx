@@ -59,9 +59,10 @@ describe('start-up and restore', () => {
 
   it('keeps what was typed into the join form the page showed before the app ran', () => {
     installFakeWindow({ handler: signedOutRestore });
-    render(<AgentApp typed={{ code: 'ab-2cd', consent: true }} />);
+    render(<AgentApp typed={{ code: 'ab-2cd', consent: true, role: 'LEADER' }} />);
     expect(codeField().value).toBe('AB2CD');
     expect(consentBox().checked).toBe(true);
+    expect(screen.getByRole('button', { name: 'Leader' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it("fills the workspace's frame the page showed, keeping its elements, once the restore answers", async () => {

@@ -1,7 +1,7 @@
 import { SIGNED_OUT_KEY, signOutPending } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
-import type { AgentController } from '../controller';
+import type { AgentController, JoinRole } from '../controller';
 import { managerPageAddress, readFragment } from '../fragment';
 import { createController, initialAgentState } from '../app-state';
 import { editJoinCode } from '../join-code';
@@ -10,6 +10,8 @@ import { editJoinCode } from '../join-code';
 export interface TypedJoin {
   code: string;
   consent: boolean;
+  /** The role picked, if one was. */
+  role?: JoinRole;
 }
 
 export interface StartedApp {
@@ -31,7 +33,7 @@ export function startAgentController(typed: TypedJoin = { code: '', consent: fal
   if (start.signedIn && !signOutPending()) durableStore.removeItem(SIGNED_OUT_KEY);
   const controller = createController(
     initialAgentState({
-      joinRole: start.joinRole,
+      joinRole: typed.role ?? start.joinRole,
       joinCodeInput: start.joinCodeInput || editJoinCode(typed.code),
       joinConsent: typed.consent,
       isOnline: connectivity.isOnline(),

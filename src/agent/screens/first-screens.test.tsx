@@ -64,6 +64,19 @@ describe("the page's choice of its first screen", () => {
     expect(run()).toBe(shown);
   });
 
+  it('shows and keeps a role picked before the app runs', () => {
+    run();
+    const root = document.getElementById('root') as HTMLElement;
+    root.innerHTML =
+      '<fieldset class="role-picker"><button value="AGENT" aria-pressed="true"></button><button value="LEADER" aria-pressed="false"></button></fieldset>';
+    root.querySelector<HTMLButtonElement>('[value="LEADER"]')?.click();
+    expect(root.dataset.joinRole).toBe('LEADER');
+    expect([...root.querySelectorAll('button')].map((role) => role.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+    ]);
+  });
+
   it('keeps a form from being sent by the browser before the app runs', () => {
     run();
     const form = document.createElement('form');

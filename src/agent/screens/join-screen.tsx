@@ -62,6 +62,7 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
             <button
               key={role}
               type="button"
+              value={role}
               aria-pressed={state.joinRole === role}
               onClick={() => actions.chooseRole(role)}
             >
