@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readFileSync, readdirSync } from 'node:fs';
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
@@ -30,32 +31,49 @@ const TEST_ONLY = [
 
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
-/** The leaders' and managers' side: built on the shared ground, never on the agent's workspace. */
-const STAFF_FOLDERS = [
-  './src/use-live-monitoring',
-  './src/agent-location-panel',
-  './src/cases-workspace',
-  './src/manager-workspace',
-  './src/staff-app-workspace',
-  './src/staff-access-controls',
-  './src/team-roster',
-  './src/account-settings',
-  './src/daily-activity',
-];
+/**
+ * The layers of src/, from one table (config/layers.json, shown in src/ARCHITECTURE.md): each
+ * top-level entry imports only the layers its own may import. An entry of src/ missing from the
+ * table stops the lint, so a new folder cannot be left out.
+ */
+const layers = JSON.parse(readFileSync(new URL('./config/layers.json', import.meta.url), 'utf8'));
 
-/** What every role stands on: it knows neither role's screens nor operations. */
-const SHARED_GROUND = [
-  './src/store',
-  './src/session-scope',
-  './src/api-client',
-  './src/platform',
-  './src/on-demand',
-  './src/geo-distance',
-  './src/app-history',
-  // The map chunk: the tracking tab's map and the agent's map of the day.
-  './src/agent-map-location',
-  './src/visit-outcomes.ts',
-];
+function layerZones({ layers: kinds, entries, shell, draws }) {
+  const present = readdirSync(new URL('./src', import.meta.url)).filter((name) => !name.endsWith('.md'));
+  const missing = present.filter((name) => !(name in entries));
+  const gone = Object.keys(entries).filter((name) => !present.includes(name));
+  if (missing.length || gone.length) {
+    throw new Error(
+      `config/layers.json must name every entry of src/: missing ${missing.join(', ') || 'none'}; no longer in src/ ${gone.join(', ') || 'none'}`,
+    );
+  }
+  const names = Object.keys(entries);
+  return names.flatMap((name) => {
+    const layer = kinds[entries[name]];
+    const barred = names.filter(
+      (other) =>
+        other !== name &&
+        !layer.imports.includes(entries[other]) &&
+        !(layer.withinLayer && entries[other] === entries[name]) &&
+        !(draws[name] ?? []).includes(other),
+    );
+    return [...new Set(barred.map((other) => entries[other]))].flatMap((kind) => {
+      const from = barred.filter((other) => entries[other] === kind);
+      const entryOnly = layer.shellEntry && from.includes(shell.entry);
+      const zone = (paths, except) => ({
+        target: `./src/${name}`,
+        from: paths.map((path) => `./src/${path}`),
+        ...(except ? { except: except.map((file) => `./${file}`) } : {}),
+        message: `${layer.title} (${name}) imports no ${kinds[kind].title}${except ? ` but the shell's entry (${except.join(', ')})` : ''} (config/layers.json).`,
+      });
+      const others = from.filter((other) => !entryOnly || other !== shell.entry);
+      return [
+        ...(others.length ? [zone(others)] : []),
+        ...(entryOnly ? [zone([shell.entry], shell.files)] : []),
+      ];
+    });
+  });
+}
 
 const LEAFLET_ONLY_IN_MAP_WRAPPER = {
   group: ['leaflet', 'leaflet/*'],
@@ -130,21 +148,11 @@ export default tseslint.config(
               message: 'Operations are used by screens, never the other way round.',
             },
             {
-              target: STAFF_FOLDERS,
-              from: './src/agent',
-              message:
-                'The staff side shares only what lies outside src/agent (scope, store, requests, screens in src/shared-screens).',
-            },
-            {
               target: './src/agent/workspace',
               from: './src/agent/operations',
               message: 'The workspace state and records are read by operations, never the other way round.',
             },
-            {
-              target: SHARED_GROUND,
-              from: ['./src/agent', ...STAFF_FOLDERS],
-              message: 'Shared ground does not depend on either role.',
-            },
+            ...layerZones(layers),
           ],
         },
       ],

@@ -19,6 +19,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // Once the background worker controls a page, `page.route` misses what the worker forwards: only
+    // the worker's own journeys let it run (`test.use({ serviceWorkers: 'allow' })`).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node --import tsx server/src/main.ts --fresh`,

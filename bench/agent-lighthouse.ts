@@ -2,9 +2,11 @@
 // fresh build, with the bytes its start transfers; then its largest paint beside the site's home
 // page's, each the median of three runs taken in turn.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../server/src/testing/test-server.ts';
 import { runLighthouse } from './lighthouse.ts';
+import { smallest } from './scale.ts';
 
 const LCP_ROUNDS = 3;
 const LCP_TARGET = 1.15;
@@ -18,7 +20,10 @@ interface NetworkItem {
 }
 
 export async function agentLighthouse(): Promise<void> {
-  execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // At the smallest size a build already made will do (the test command has just made one).
+  if (!smallest || !existsSync('dist/index.html')) {
+    execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
   const server = await startTestServer({ distDir: 'dist' });
   try {
     const chrome = process.env.CHROME_PATH ?? chromiumPath();

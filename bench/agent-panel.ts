@@ -1,10 +1,11 @@
 import type { Browser } from '@playwright/test';
 import { openBenchPage } from './bench-page.ts';
+import { sized } from './scale.ts';
 
-const AGENTS = 500;
-const SNAPSHOTS = 30;
+const AGENTS = sized(500, 20);
+const SNAPSHOTS = sized(30, 2);
 const MOVED_PER_SNAPSHOT = 10;
-const EVERY_MS = 2_000;
+const EVERY_MS = sized(2_000, 200);
 const CPU_SLOWDOWN = 4;
 
 /** The tracking panel fed a snapshot of 500 agents every 2 s for a minute, on a 4× slower CPU. */

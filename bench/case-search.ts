@@ -16,11 +16,12 @@ import { listCases, type CaseQuery } from '../server/src/routes/staff/case-list'
 import { seedDemoAgency } from '../server/src/seed/demo';
 import { startServer } from '../server/src/server';
 import { readServerSettings } from '../server/src/settings';
+import { sized } from './scale.ts';
 
-const ACCOUNTS = 5000;
+const ACCOUNTS = sized(5000, 100);
 const AGENTS = 20;
-const ROUNDS = 100;
-const WARM_UP = 20;
+const ROUNDS = sized(100, 1);
+const WARM_UP = sized(20, 0);
 const TARGET_MS = 50;
 const INDEX_MIGRATION = '103-case-list-indexes';
 

@@ -33,7 +33,9 @@ async function startChromium(chromePath: string, profile: string) {
       ...chromiumLaunchOptions().args,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: Debian's `chromium` is a wrapper script, and the browser and its helpers
+    // must end with it before the profile can be removed.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const port = await new Promise<number>((resolve, reject) => {
     let seen = '';
@@ -48,7 +50,7 @@ async function startChromium(chromePath: string, profile: string) {
   return {
     port,
     async stop() {
-      chrome.kill();
+      if (chrome.pid !== undefined) process.kill(-chrome.pid, 'SIGTERM');
       await ended;
     },
   };

@@ -4,6 +4,7 @@
 // `npm run bench -- photo` (or `offline`, `synced`, `visits`, `panel`, `stream`, `cases`, `roster`, `agent`,
 // `site`) runs one.
 // Last the contract server from outside (bench/server-probe.ts, about three minutes): `npm run bench -- server`.
+// `npm run bench -- --smallest` runs each once at its smallest size (bench/scale.ts).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -12,8 +13,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { BROWSER_WORKERS, bundleForBrowser } from '../e2e/support/bundle';
+import { sized, smallest } from './scale.ts';
 
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 
 /** A local origin that serves a page with the bench module loaded. */
 async function benchOrigin(module: string): Promise<{ url: string; close: () => void }> {
@@ -53,9 +55,9 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'over target');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-const QUEUE_SIZES_MB = [5, 10, 20, 40];
-const QUEUE_ROUNDS = 15;
-const MEMORY_TRIALS = 3;
+const QUEUE_SIZES_MB = sized([5, 10, 20, 40], [5]);
+const QUEUE_ROUNDS = sized(15, 1);
+const MEMORY_TRIALS = sized(3, 1);
 const QUEUE_RATIO = 1.2;
 const QUEUE_MEMORY = 6;
 const LONGEST_TASK_MS = 50;
@@ -146,7 +148,7 @@ async function offlineStore(browser: Browser) {
   }
 }
 
-const SYNCED_PHOTOS = 300;
+const SYNCED_PHOTOS = sized(300, 3);
 /** A phone photo as the demo's agents queue it. */
 const SYNCED_PHOTO_BYTES = 176 * 1024;
 /** With the photos' bytes dropped, the queue is the records alone: below this much per photo. */
@@ -198,7 +200,8 @@ async function rendererMemory(browser: Browser): Promise<() => number> {
     }, 0);
 }
 
-const PHOTO_ROUNDS = 11;
+const PHOTO_ROUNDS = sized(11, 1);
+const GROWTH_ROUNDS = sized(5, 1);
 const LIMIT = 2_000_000;
 const MAX_SIDE = 2048;
 const PHOTOS = ['typical 4000 × 3000 JPEG', 'hard 4000 × 3000 JPEG', '1.9 MB PNG'] as const;
@@ -260,7 +263,7 @@ async function photoReduction(browser: Browser) {
   }
   const memory = await rendererMemory(browser);
   const growth: number[] = [];
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
     growth.push(
       await peakGrowth(memory, () =>
         page.evaluate(() => window.photoBench.reduceOnce('typical 4000 × 3000 JPEG')),
@@ -271,11 +274,11 @@ async function photoReduction(browser: Browser) {
   const pixels = (4000 * 3000 + 2048 * 1536) * 4;
   const peak = Math.min(...growth);
   console.log(
-    `  renderer memory growth while reducing the typical photo: ${mb(peak)} (least of 5; its bitmap and surface hold ${mb(pixels)}; target < ${mb(pixels * 1.5)}, ${verdict(peak < pixels * 1.5)})`,
+    `  renderer memory growth while reducing the typical photo: ${mb(peak)} (least of ${GROWTH_ROUNDS}; its bitmap and surface hold ${mb(pixels)}; target < ${mb(pixels * 1.5)}, ${verdict(peak < pixels * 1.5)})`,
   );
 }
 
-const STREAM_MESSAGES = 10_000;
+const STREAM_MESSAGES = sized(10_000, 100);
 const STREAM_PIECES = [1, 7, 1024, 65_536];
 const STREAM_TARGET = 1.3;
 
@@ -313,29 +316,49 @@ async function streamFraming(browser: Browser) {
   );
 }
 
-const only = process.argv[2];
-const browser = await chromium.launch(chromiumLaunchOptions());
-try {
-  if (!only || only === 'offline') await offlineStore(browser);
-  if (!only || only === 'offline' || only === 'synced') await syncedPhotos(browser);
-  if (!only || only === 'photo') await photoReduction(browser);
-  if (!only || only === 'visits') await (await import('./visit-list.ts')).visitList(browser);
-  if (!only || only === 'panel') await (await import('./agent-panel.ts')).agentPanel(browser);
-  if (!only || only === 'stream') await streamFraming(browser);
-} finally {
-  await browser.close();
-}
-// Each bench is imported when it runs, so one that cannot load in Node stops only itself.
-if (!only || only === 'cases') await (await import('./case-search.ts')).caseSearch();
-if (!only || only === 'roster') (await import('./team-roster.ts')).teamRoster();
-if (!only || only === 'agent') await (await import('./agent-lighthouse.ts')).agentLighthouse();
-if (!only || only === 'site') await (await import('./site-lighthouse.ts')).benchSiteLighthouse();
-if (!only || only === 'server') {
-  // The probe starts a server of its own and runs as a program of its own.
+if (smallest) console.log('At the smallest size: each benchmark runs once, and its figures mean nothing.\n');
+const only = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
+const chosen = (name: string) => !only || only === name;
+
+/** The probe starts a server of its own and runs as a program of its own. */
+async function serverProbe(): Promise<void> {
   const probe = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./server-probe.ts', import.meta.url))],
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./server-probe.ts', import.meta.url)),
+      ...(smallest ? ['--smallest'] : []),
+    ],
     { stdio: 'inherit' },
   );
-  await new Promise((done) => probe.once('exit', done));
+  const code = await new Promise<number | null>((done) => probe.once('exit', done));
+  if (code !== 0) throw new Error(`The server probe ended with ${String(code)}`);
 }
+// Last and alone, so that nothing else moves its timings; at the smallest size nothing is timed,
+// so it runs beside the others.
+const probeBeside = smallest && chosen('server') ? serverProbe() : undefined;
+
+// Each benchmark's module is loaded when it runs: one that cannot load stops only itself from starting.
+const browserBenches: [string[], (browser: Browser) => Promise<void>][] = [
+  [['offline'], offlineStore],
+  [['offline', 'synced'], syncedPhotos],
+  [['photo'], photoReduction],
+  [['visits'], async (browser) => (await import('./visit-list.ts')).visitList(browser)],
+  [['panel'], async (browser) => (await import('./agent-panel.ts')).agentPanel(browser)],
+  [['stream'], streamFraming],
+];
+const anyChosen = (names: string[]) => names.some(chosen);
+if (browserBenches.some(([names]) => anyChosen(names))) {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    for (const [names, bench] of browserBenches) if (anyChosen(names)) await bench(browser);
+  } finally {
+    await browser.close();
+  }
+}
+if (chosen('cases')) await (await import('./case-search.ts')).caseSearch();
+if (chosen('roster')) (await import('./team-roster.ts')).teamRoster();
+if (chosen('agent')) await (await import('./agent-lighthouse.ts')).agentLighthouse();
+if (chosen('site')) await (await import('./site-lighthouse.ts')).benchSiteLighthouse();
+if (chosen('server')) await (probeBeside ?? serverProbe());

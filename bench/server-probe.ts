@@ -13,6 +13,7 @@ import { createMembership } from '../server/src/auth/memberships';
 import { openDataDir } from '../server/src/data-files';
 import { findDemoAgency } from '../server/src/seed/demo';
 import { sender } from './probe-http';
+import { sized } from './scale.ts';
 import type { PhotoJob } from './sync-agents';
 
 const args = process.argv.slice(2);
@@ -23,10 +24,12 @@ const option = (name: string, fallback: string) => {
 const serverDir = resolve(option('--server', '.'));
 const port = Number(option('--port', process.env.QOVA_PORT ?? '8813'));
 const dataDir = mkdtempSync(join(tmpdir(), 'qova-probe-'));
+/** A phase's length: its own at full size, one second at the smallest. */
+const seconds = (full: number) => sized(full, 1);
 /** `--only sync-flood` runs that part alone (after the set-up). */
 const only = option('--only', '');
-const floodBatches = Number(option('--flood-batches', '300'));
-const floodSeconds = Number(option('--flood-seconds', '5'));
+const floodBatches = Number(option('--flood-batches', String(sized(300, 3))));
+const floodSeconds = Number(option('--flood-seconds', String(seconds(5))));
 const { send, close: closeSender } = sender(port);
 
 const percentile = (values: number[], p: number) => {
@@ -131,7 +134,7 @@ async function heartbeats(tokens: string[], perSecond: number, seconds: number):
  */
 async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): Promise<PhotoJob[]> {
   const jobs: PhotoJob[] = [];
-  for (let agent = 0; agent < 30; agent += 1) {
+  for (let agent = 0; agent < sized(30, 3); agent += 1) {
     const membershipId = createMembership(db, Date.now(), {
       agencyId,
       role: 'AGENT',
@@ -300,7 +303,7 @@ async function main() {
     if (!only || only === 'sync-flood') {
       // One wave of batches sent together, then a flood that sends the next as soon as one is answered.
       for (const seconds of [0, floodSeconds]) {
-        await sleep(2000);
+        await sleep(sized(2000, 100));
         const before = rssMb(pid);
         const peak = peakRss(pid);
         const flood = syncFlood(flooder, floodBatches, seconds);
@@ -309,7 +312,7 @@ async function main() {
           small && smallBatches(small, flood),
         ]);
         const highest = peak();
-        await sleep(5000);
+        await sleep(sized(5000, 100));
         const growth = highest - before;
         const smallP99 = percentile(smallTimes.times, 99);
         line(
@@ -321,7 +324,7 @@ async function main() {
       }
     }
     if (!only || only === 'feeds') {
-      const attempts = Array.from({ length: 500 }, () => openFeed(leader, '127.0.0.51'));
+      const attempts = Array.from({ length: sized(500, 10) }, () => openFeed(leader, '127.0.0.51'));
       // A closed feed ends its answer (the last chunk) and may keep the connection.
       const ended = new Set<Socket>();
       for (const feed of attempts) {
@@ -332,7 +335,7 @@ async function main() {
       }
       await sleep(1000);
       const held = attempts.length - ended.size;
-      const beats = await heartbeats(agents, 200, 5);
+      const beats = await heartbeats(agents, 200, seconds(5));
       const p99 = percentile(beats.times, 99);
       line(
         `500 feed attempts from one leader token: ${held} held open; heartbeats 200/s for 5 s meanwhile ${figures(beats)}, ` +
@@ -343,7 +346,7 @@ async function main() {
     if (!only || only === 'connections') {
       const idle: Socket[] = [];
       let closed = 0;
-      for (let n = 0; n < 3000; n += 1) {
+      for (let n = 0; n < sized(3000, 10); n += 1) {
         const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.60' });
         socket.on('error', () => undefined).on('close', () => (closed += 1));
         idle.push(socket);
@@ -372,12 +375,12 @@ async function main() {
       return;
     }
 
-    line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
-    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
+    line(`Heartbeats, no feed open, 600/s for 5 s: ${figures(await heartbeats(agents, 600, seconds(5)))}`);
+    line(`Heartbeats, 200/s for 5 s: ${figures(await heartbeats(agents, 200, seconds(5)))}`);
     const [verdicts, syncBeats] = await Promise.all([
-      syncingAgents(jobs, 6),
+      syncingAgents(jobs, seconds(6)),
       // The helper needs about a second to start.
-      sleep(1000).then(() => heartbeats(agents, 200, 5)),
+      sleep(1000).then(() => heartbeats(agents, 200, seconds(5))),
     ]);
     const p99 = percentile(syncBeats.times, 99);
     line(
@@ -389,14 +392,18 @@ async function main() {
     );
     const feeds = Array.from({ length: 20 }, () => openFeed(leader));
     await sleep(300);
-    line(`Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, 5))}`);
-    line(`Heartbeats, 20 reading feeds, 600/s for 5 s: ${figures(await heartbeats(agents, 600, 5))}`);
+    line(
+      `Heartbeats, 20 reading feeds, 200/s for 5 s: ${figures(await heartbeats(agents, 200, seconds(5)))}`,
+    );
+    line(
+      `Heartbeats, 20 reading feeds, 600/s for 5 s: ${figures(await heartbeats(agents, 600, seconds(5)))}`,
+    );
     for (const feed of feeds) feed.destroy();
 
     const before = rssMb(pid);
     const endStalled = await stalledFeeds(leader, 20);
     await sleep(300);
-    const times = await heartbeats(agents, 1500, 60);
+    const times = await heartbeats(agents, 1500, seconds(60));
     const after = rssMb(pid);
     line(
       `20 stalled feeds, 1500/s for 60 s: server memory ${before.toFixed(0)} MB -> ${after.toFixed(0)} MB; heartbeats ${figures(times)}`,
@@ -408,7 +415,7 @@ async function main() {
     const auth = { Authorization: `Bearer ${agents[0] ?? ''}` };
     const deepAnswers = [];
     const healthTimes: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < sized(3, 1); round += 1) {
       const sync = send('POST', '/api/v1/offline/sync', deep, auth);
       await sleep(20);
       const health = await send('GET', '/api/v1/health/live');
@@ -442,7 +449,7 @@ async function main() {
     }
 
     const statuses = new Map<number, number>();
-    const floodEnds = Date.now() + 10_000;
+    const floodEnds = Date.now() + seconds(10) * 1000;
     let address = 0;
     const worker = async () => {
       while (Date.now() < floodEnds) {

@@ -8,9 +8,10 @@ import { startServer } from '../server/src/server';
 import { readServerSettings } from '../server/src/settings';
 import { chromiumPath } from '../e2e/support/chromium';
 import { runLighthouse } from './lighthouse';
+import { sized } from './scale.ts';
 
-const PAGES = ['/', '/loan-recovery-software', '/status', '/support'];
-const LCP_ROUNDS = 3;
+const PAGES = sized(['/', '/loan-recovery-software', '/status', '/support'], ['/']);
+const LCP_ROUNDS = sized(3, 1);
 const LCP_TARGET = 1.15;
 
 const median = (values: number[]): number =>

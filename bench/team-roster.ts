@@ -1,13 +1,14 @@
 // The roster's duty states: 200 members against a live feed of 200 agents, as the roster finds them
 // (an index by id, built once per snapshot) beside a scan of the feed per member.
-import type { StaffMember } from '../src/staff-app-workspace/workspace.ts';
+import type { StaffMember } from '../src/staff-shared/members.ts';
 import { dutyIndex, dutyPill } from '../src/team-roster/roster.ts';
 import type { LiveAgent } from '../src/use-live-monitoring/types.ts';
+import { sized } from './scale.ts';
 
 const MEMBERS = 200;
 const AGENTS = 200;
-const ROUNDS = 31;
-const CALLS = 2_000;
+const ROUNDS = sized(31, 1);
+const CALLS = sized(2_000, 10);
 const STATUSES = ['online', 'off_duty', 'logged_out', 'offline'];
 
 /** A fixed shuffle, so that the feed's order is not the staff list's and every run is the same. */

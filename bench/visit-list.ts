@@ -3,8 +3,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { bundleWithStyles } from '../e2e/support/bundle';
+import { sized } from './scale.ts';
 
-const VISITS = 1000;
+const VISITS = sized(1000, 50);
 const CPU_SLOWDOWN = 4;
 /** 25 keystrokes typed and 25 deleted: 50 updates of the list. */
 const TYPED = 'kulkarni kothrud pune 4110';

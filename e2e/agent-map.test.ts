@@ -154,6 +154,8 @@ test('failing tiles show the notice with the maps link until a tile loads', asyn
 test('the expanded map zooms with the wheel, the panel map does not; a frame closed mid-zoom leaves no view', async ({
   page,
 }) => {
+  // Leaflet's wheel pause and zoom animation run on the page's clock, moved on below by hand.
+  await page.clock.install();
   await openMapPage(page);
   const tiles = await serveStandInTiles(page);
   for (const expanded of [false, true]) {
@@ -164,13 +166,17 @@ test('the expanded map zooms with the wheel, the panel map does not; a frame clo
     tiles.requests.length = 0;
     await map.hover();
     await page.mouse.wheel(0, -400);
-    const zoomed = () => tiles.requests.some((url) => !url.includes('/16/'));
-    if (expanded) await expect.poll(zoomed).toBe(true);
-    else {
-      // Leaflet acts on a wheel after a short pause: give it time to show it does nothing.
-      await page.waitForTimeout(500);
-      expect(zoomed()).toBe(false);
-    }
+    // Past Leaflet's pause after a wheel and the zoom's animation: a zoom has drawn its tiles by now.
+    await page.clock.runFor(1_000);
+    const zoomedTiles = await map
+      .locator('img.leaflet-tile')
+      .evaluateAll(
+        (tiles) => tiles.filter((tile) => !(tile as HTMLImageElement).src.includes('/16/')).length,
+      );
+    if (expanded) {
+      expect(zoomedTiles).toBeGreaterThan(0);
+      await expect.poll(() => tiles.requests.some((url) => !url.includes('/16/'))).toBe(true);
+    } else expect(zoomedTiles).toBe(0);
   }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -178,6 +184,6 @@ test('the expanded map zooms with the wheel, the panel map does not; a frame clo
   await page.evaluate((agent) => window.mapHarness.show({ ...agent, latitude: 18.6 }, true), PUNE);
   await page.evaluate(() => window.mapHarness.hide());
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
-  await page.waitForTimeout(500); // past the end of the zoom animation the view was removed in
+  await page.clock.runFor(1_000); // past the end of the zoom animation the view was removed in
   expect(errors).toEqual([]);
 });

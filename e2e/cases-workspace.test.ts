@@ -1,19 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 import { visitCard } from './support/agent-day';
 import { checkScreen } from './support/screen-checks';
-import { issueJoinCode, issueMemberLink, plantAccounts, planDay, type DayPlan } from './support/server-db';
+import {
+  issueJoinCode,
+  issueMemberLink,
+  plantAccounts,
+  planDay,
+  uniquePart,
+  type DayPlan,
+} from './support/server-db';
 import { PHONE } from './support/site';
 import { followMemberLink } from './support/staff-workspace';
 
 const DESK = { width: 1280, height: 900 };
 test.use({ viewport: DESK, serviceWorkers: 'block' });
-
-/** A name part no other journey's accounts share, so a search finds this journey's accounts only. */
-const uniquePart = () =>
-  `Zq${randomUUID()
-    .replace(/[^a-f]/g, '')
-    .slice(0, 6)}`;
 
 async function join(page: Page, role: 'LEADER' | 'AGENT', name: string) {
   const issued = issueJoinCode(role, { name });
@@ -35,10 +35,18 @@ async function openCasesTab(page: Page, label: string) {
 }
 
 const table = (page: Page) => page.getByRole('table', { name: 'Customers & Accounts' });
+/** The accounts listed: the placeholder row of a page still loading is none. */
 const rows = (page: Page) =>
   table(page)
     .getByRole('row')
-    .filter({ hasNot: page.getByRole('columnheader') });
+    .filter({ hasNot: page.getByRole('columnheader') })
+    .filter({ hasNotText: 'Loading accounts...' });
+/** The table settled on a view whose every row holds `text`: a count alone may still be the last view's. */
+async function expectListed(page: Page, text: string, count: number) {
+  await expect(table(page)).toHaveAttribute('aria-busy', 'false');
+  await expect(rows(page)).toHaveText(Array.from({ length: count }, () => new RegExp(text)));
+}
+const row = (page: Page, customer: string) => rows(page).filter({ hasText: customer });
 
 test('a leader finds an open account by part of a name, assigns it, and the agent sees it on the next refresh', async ({
   page,
@@ -69,15 +77,14 @@ test('a leader finds an open account by part of a name, assigns it, and the agen
   await checkScreen(page, 'leader-cases');
 
   await page.getByRole('searchbox', { name: 'Find a customer' }).fill(part.toLowerCase());
-  await expect(rows(page)).toHaveCount(2);
+  await expectListed(page, part, 2);
   await expect(page.getByText('1–2 of 2')).toBeVisible();
   await page.getByRole('combobox', { name: 'Assigned agent' }).selectOption({ label: 'Unassigned cases' });
-  await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page)).toContainText([open]);
-  await expect(rows(page).first()).toContainText('₹12,34,567');
-  await expect(rows(page).first()).toContainText('Ready to assign');
+  await expectListed(page, open, 1);
+  await expect(row(page, open)).toContainText('₹12,34,567');
+  await expect(row(page, open)).toContainText('Ready to assign');
 
-  await rows(page).first().getByRole('button', { name: open }).click();
+  await row(page, open).getByRole('button', { name: open }).click();
   const dialog = page.getByRole('dialog', { name: open });
   await expect(dialog.getByRole('button', { name: 'Assign case' })).toBeDisabled();
   await dialog.getByRole('combobox', { name: 'Field agent' }).selectOption({ label: agentName });
@@ -123,9 +130,9 @@ test("a checked-in visit cannot be moved: the leader sees the server's text in t
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   await page.getByRole('searchbox', { name: 'Find a customer' }).fill(part);
-  await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first()).toContainText('CHECKED IN');
-  const opener = rows(page).first().getByRole('button', { name: 'Open case ↗' });
+  await expectListed(page, customer, 1);
+  await expect(row(page, customer)).toContainText('CHECKED IN');
+  const opener = row(page, customer).getByRole('button', { name: 'Open case ↗' });
   await opener.click();
   const dialog = page.getByRole('dialog', { name: customer });
   await expect(dialog.getByRole('region', { name: 'Task instructions' })).toContainText(
@@ -165,9 +172,9 @@ test('a manager sees the cases and an account without assign controls, and track
   await checkScreen(page, 'manager-cases');
 
   await page.getByRole('searchbox', { name: 'Find a customer' }).fill(part);
-  await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first()).toContainText('₹1,00,00,000');
-  await rows(page).first().getByRole('button', { name: customer }).click();
+  await expectListed(page, customer, 1);
+  await expect(row(page, customer)).toContainText('₹1,00,00,000');
+  await row(page, customer).getByRole('button', { name: customer }).click();
   const dialog = page.getByRole('dialog', { name: customer });
   await expect(dialog.getByText(`Viewed Agent ${part}`)).toBeVisible();
   await expect(dialog.getByRole('region', { name: 'Task instructions' })).toBeVisible();

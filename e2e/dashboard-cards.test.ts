@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { checkScreen } from './support/screen-checks';
-import { issueJoinCode, planDay } from './support/server-db';
+import { issueJoinCode, planDay, uniquePart } from './support/server-db';
 import { CANONICAL_ORIGIN, installSimulatedShell } from './support/simulated-shell';
 import { agentItem, joinAsLeader, openAsManager, sections } from './support/staff-workspace';
 import { serveStandInTiles } from './support/map-tiles';
@@ -76,7 +76,8 @@ test.describe('at a desk', () => {
     request,
   }) => {
     await serveStandInTiles(context);
-    const agent = await agentWithVisit(request, 'Counting Agent');
+    const name = `Counting Agent ${uniquePart()}`;
+    const agent = await agentWithVisit(request, name);
     await joinAsLeader(page, 'Counting Leader');
 
     await expect(membership(page).getByText('Sahyadri Recovery Services')).toBeVisible();
@@ -84,7 +85,7 @@ test.describe('at a desk', () => {
     await expect(activity(page).getByRole('status')).toHaveText(
       /^\d{4}-\d{2}-\d{2} · Asia\/Kolkata · updates every 10 seconds$/,
     );
-    const card = agentCard(page, 'Counting Agent');
+    const card = agentCard(page, name);
     await expect(card.getByRole('term')).toHaveText(['Open cases', 'Visits today', 'Completed']);
     await expect(card.getByRole('definition')).toHaveText(['1', '0', '0']);
     await checkScreen(page, 'leader-dashboard-cards');
@@ -93,12 +94,12 @@ test.describe('at a desk', () => {
     await completeTheVisit(request, agent.token);
     await expect(card.getByRole('definition')).toHaveText(['0', '1', '1'], { timeout: 15_000 });
 
-    await card.getByRole('button', { name: 'Counting Agent' }).click();
+    await card.getByRole('button', { name }).click();
     await expect(sections(page, 'Leader').getByRole('button', { name: 'Agents & tracking' })).toHaveAttribute(
       'aria-current',
       'page',
     );
-    await expect(agentItem(page, 'Counting Agent')).toHaveAttribute('aria-pressed', 'true');
+    await expect(agentItem(page, name)).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('a manager sees both cards on the dashboard, the membership card on its own tab, and the account page', async ({

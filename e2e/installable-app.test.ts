@@ -190,15 +190,30 @@ test.describe('heartbeat relay', () => {
     });
   });
 
-  test('a message with active no stops the relay at once', async ({ page, request }) => {
-    const agent = await joinedAgent(request, 'Relay Stopped');
+  test('a message with active no stops the relay at once', async ({ page, request, browser }) => {
+    const stopped = await joinedAgent(request, 'Relay Stopped');
+    const relayed = await joinedAgent(request, 'Relay Beside');
     await openControlled(page);
-    const postedAt = Date.now();
-    await post(page, { type: SHIFT_HEARTBEAT, active: true, token: agent.token, location });
-    await page.waitForTimeout(10_000);
-    await post(page, { type: SHIFT_HEARTBEAT, active: false, token: agent.token });
-    await page.waitForTimeout(postedAt + 40_000 - Date.now());
-    expect(liveStateOf(agent.membershipId)?.last_contact_at ?? null).toBeNull();
+    await post(page, { type: SHIFT_HEARTBEAT, active: true, token: stopped.token, location });
+    await post(page, { type: SHIFT_HEARTBEAT, active: false, token: stopped.token });
+    // The worker of another context relays for another agent, started later: once its heartbeat is
+    // in, the stopped relay's would have come before it.
+    const beside = await browser.newContext();
+    try {
+      const other = await beside.newPage();
+      await openControlled(other);
+      const postedAt = Date.now();
+      await post(other, { type: SHIFT_HEARTBEAT, active: true, token: relayed.token, location });
+      await expect
+        .poll(() => liveStateOf(relayed.membershipId)?.last_contact_at ?? 0, {
+          timeout: 45_000,
+          intervals: [500],
+        })
+        .toBeGreaterThan(postedAt);
+    } finally {
+      await beside.close();
+    }
+    expect(liveStateOf(stopped.membershipId)?.last_contact_at ?? null).toBeNull();
   });
 });
 

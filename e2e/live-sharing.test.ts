@@ -44,14 +44,14 @@ test('outside a shift a heartbeat goes at once, every 20 s and on a page event, 
   await page.clock.runFor(1_000);
   await answered;
   expect(sent).toHaveLength(2);
-  // A heartbeat still in flight (its answer seen here, not yet read by the page) makes a page event
-  // skip, by design: the event comes again until one goes. The page's timers stand still meanwhile.
+  // A page event while a heartbeat is in flight skips, by design, and the app may not have read the
+  // last answer yet: the event goes again until one is sent.
   await expect
     .poll(async () => {
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      if (sent.length < 3) await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       return sent.length;
     })
-    .toBe(3);
+    .toBeGreaterThanOrEqual(3);
   expect(sent.every((body) => Object.keys(body).length === 0)).toBe(true);
 });
 

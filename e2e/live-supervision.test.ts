@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { PUNE, installDevicePosition, moveDevice } from './support/device-position';
 import { checkScreen } from './support/screen-checks';
 import { failTiles, serveStandInTiles } from './support/map-tiles';
-import { issueJoinCode, revokeSessions } from './support/server-db';
+import { issueJoinCode, revokeSessions, uniquePart } from './support/server-db';
 import { agentItem, joinAsLeader, openAsManager, sections } from './support/staff-workspace';
 
 const KOTHRUD = { latitude: 18.5074, longitude: 73.8077, accuracy: 8 };
@@ -57,7 +57,8 @@ test.describe('at a desk', () => {
     const agentContext = await browser.newContext({ permissions: ['geolocation'] });
     await installDevicePosition(agentContext, PUNE);
     const agentPage = await agentContext.newPage();
-    const issued = issueJoinCode('AGENT', { name: 'Moving Agent' });
+    const name = `Moving Agent ${uniquePart()}`;
+    const issued = issueJoinCode('AGENT', { name });
     await agentPage.goto(issued.joinPath);
     await agentPage.getByRole('checkbox').check();
     await agentPage.getByRole('button', { name: 'Join my agency' }).click();
@@ -65,12 +66,12 @@ test.describe('at a desk', () => {
 
     await sections(page, 'Leader').getByRole('button', { name: 'Agents & tracking' }).click();
     await expect(page.getByText('Live shift updates')).toBeVisible();
-    await agentItem(page, 'Moving Agent').click();
+    await agentItem(page, name).click();
     await expect(page.getByText('18.520400, 73.856700')).toBeVisible({ timeout: 15_000 });
     await moveDevice(agentPage, KOTHRUD);
     await expect(page.getByText('18.507400, 73.807700')).toBeVisible({ timeout: 15_000 });
     await agentPage.getByRole('button', { name: 'Clock Out' }).click();
-    await expect(page.getByText('Moving Agent is off duty. Live location is not shared.')).toBeVisible();
+    await expect(page.getByText(`${name} is off duty. Live location is not shared.`)).toBeVisible();
     await agentContext.close();
   });
 

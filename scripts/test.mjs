@@ -17,8 +17,8 @@ function stage(name, command, args, env = {}) {
   return status === 0;
 }
 
-function check(name, command, args) {
-  const ok = stage(name, command, args);
+function check(name, command, args, env) {
+  const ok = stage(name, command, args, env);
   if (only.length && !only.includes(name)) return;
   totals[ok ? 'passed' : 'failed'] += 1;
 }
@@ -56,9 +56,11 @@ if (vitest) {
   if (!vitestRan && vitest.numFailedTests === 0) totals.failed += 1; // a suite that failed to load
 } else if (failures.includes('unit')) totals.failed += 1;
 
+const e2ePort = process.env.E2E_PORT ?? '8791';
 const playwrightReport = join(results, 'playwright.json');
 stage('browser', bin('playwright'), ['test', '--reporter=list,json'], {
   CHROMIUM_PATH: chromium,
+  E2E_PORT: e2ePort,
   PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
 });
 const playwright = readJson(playwrightReport);
@@ -69,6 +71,13 @@ if (playwright) {
   totals.skipped += stats.skipped;
   if (failures.includes('browser') && stats.unexpected === 0) totals.failed += 1; // setup or server failure
 } else if (failures.includes('browser')) totals.failed += 1;
+
+// Every benchmark once at its smallest size: one that cannot start fails here; no figure is judged.
+// The server probe takes the journeys' port, free again once their server has stopped.
+check('bench', 'node', ['--import', 'tsx', 'bench/run.ts', '--smallest'], {
+  CHROMIUM_PATH: chromium,
+  QOVA_PORT: e2ePort,
+});
 
 if (failures.length) console.log(`\nFailed stages: ${failures.join(', ')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

@@ -10,6 +10,15 @@ import type { Db } from '../../server/src/db/open';
 import { findDemoAgency, firstDemoMember } from '../../server/src/seed/demo';
 import { e2eDataDir } from '../../playwright.config';
 
+/**
+ * A name part no other journey, nor an earlier run of the same one against the same server, shares:
+ * a search or a lookup by name then finds this run's records only.
+ */
+export const uniquePart = () =>
+  `Zq${randomUUID()
+    .replace(/[^a-f]/g, '')
+    .slice(0, 6)}`;
+
 /** Runs against the journeys' server database; WAL lets this second connection write while it serves. */
 function withDatabase<T>(work: (db: Db) => T): T {
   const db = openDataDir(e2eDataDir);

@@ -1,4 +1,4 @@
-import { initials as nameInitials } from '../agent-location-panel';
+import { initials as nameInitials } from '../staff-shared';
 
 /** The account page's own role words, longer than the short role labels elsewhere. */
 export function accountRoleLabel(role: string): string {

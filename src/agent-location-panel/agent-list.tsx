@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import type { LiveAgent } from '../use-live-monitoring/types';
-import { initials, locationLine, statusLabel } from './freshness';
+import { initials, statusLabel } from '../staff-shared';
+import { locationLine } from './freshness';
 
 /** What one item of the list shows. */
 export interface AgentRow {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeWindow } from '../platform/testing/fake-platform';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { AgentLocationPanel, LOCATION_FRESH_MS, hasFreshPosition } from '.';
-import { initials, locationMessage } from './freshness';
+import { initials } from '../staff-shared';
+import { locationMessage } from './freshness';
 
 afterEach(() => {
   cleanup();

@@ -1,3 +1,4 @@
+import { statusLabel } from '../staff-shared';
 import type { LiveAgent } from '../use-live-monitoring/types';
 
 /** How long a reported position stays worth showing: 12 hours. */
@@ -18,28 +19,6 @@ export function hasFreshPosition(agent: LiveAgent | undefined, now: number): boo
   if (typeof lastPing !== 'string' || lastPing === '') return false;
   const age = now - Date.parse(lastPing);
   return Number.isFinite(age) && age >= -FUTURE_ALLOWANCE_MS && age < LOCATION_FRESH_MS;
-}
-
-// A map, not an object: a status such as "constructor" must not find a property of every object.
-const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['online', 'On duty'],
-  ['off_duty', 'Off duty'],
-  ['logged_out', 'Logged out'],
-]);
-
-/** A status this app does not know reads "Offline". */
-export function statusLabel(agent: Pick<LiveAgent, 'status'>): string {
-  return STATUS_LABELS.get(agent.status) ?? 'Offline';
-}
-
-/** The first letters of the first two words, upper-cased; none for a blank name. */
-export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((word) => String.fromCodePoint(word.codePointAt(0) ?? 0x20).trim())
-    .join('')
-    .toUpperCase();
 }
 
 export function locationLine(agent: LiveAgent, now: number): string {

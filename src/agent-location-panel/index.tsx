@@ -8,7 +8,7 @@ import { MapFrame } from '../agent-map-location';
 import { useModalDialog } from '../shared-screens/use-modal-dialog';
 import './agent-location-panel.css';
 
-export { LOCATION_FRESH_MS, hasFreshPosition, initials, statusLabel } from './freshness';
+export { LOCATION_FRESH_MS, hasFreshPosition } from './freshness';
 
 export interface AgentLocationPanelProps {
   agents: readonly LiveAgent[];

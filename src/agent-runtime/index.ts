@@ -1,4 +1,4 @@
-export { asRecord, errorMessage, isNonEmptyText, refusalText, textOr } from './answers';
+export { errorMessage, refusalText } from './answers';
 export {
   ASSIGNMENTS_NOT_LOADED,
   INVALID_RESPONSE,

@@ -1,6 +1,7 @@
+import { INVALID_RESPONSE } from '../contract/read';
 import { refusalText } from './answers';
 
-export const INVALID_RESPONSE = 'Server returned an invalid response. Retry.';
+export { INVALID_RESPONSE } from '../contract/read';
 export const ASSIGNMENTS_NOT_LOADED = 'Assignments could not be loaded. Retry.';
 
 /**

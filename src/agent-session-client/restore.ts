@@ -1,5 +1,4 @@
-import { authorization } from '../api-client/authorization';
-import { apiUrl } from '../api-origin';
+import { createRequester } from '../api-client';
 import { responseJson } from '../agent-runtime';
 import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
@@ -19,25 +18,19 @@ async function chooseToken(native: boolean): Promise<string | null> {
 
 /** The restored session, or null when the member must join again; fails when the server gave no usable answer. */
 export async function restoreClientSession(): Promise<Session | null> {
-  const { durableStore, native, network } = getPlatform();
+  const { durableStore, native } = getPlatform();
   // A sign-out still owed to the server keeps its credential from opening that session again.
   if (durableStore.getItem(SIGNED_OUT_KEY) === '1' || signOutPending()) return null;
   const inShell = isNativeShell(native);
   const token = await chooseToken(inShell);
   if (inShell && !token) return null;
 
-  const response = await network.send(apiUrl('/api/v1/auth/agent-session', inShell), {
+  // A 401 or 403 is the restore's own answer: the kept sign-in is gone.
+  const response = await createRequester({ token: () => token }).send('/api/v1/auth/agent-session', {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...authorization(token),
-    },
     body: '{}',
     cache: 'no-store',
-    redirect: 'error',
-    credentials: inShell ? 'omit' : 'same-origin',
     timeoutMs: RESTORE_TIMEOUT_MS,
-    wholeBody: true,
   });
   if (response.status === 401 || response.status === 403) {
     await clearClientSession();

@@ -1,5 +1,4 @@
-import { authorization } from '../api-client/authorization';
-import { apiUrl } from '../api-origin';
+import { createRequester } from '../api-client';
 import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
 import { SIGN_OUT_PENDING_KEY } from './keys';
@@ -13,18 +12,18 @@ const SIGN_OUT_TIMEOUT_MS = 10_000;
  * in the shell the token the native store keeps until this has gone through.
  */
 async function revoke(token: string | null): Promise<boolean> {
-  const { network, native } = getPlatform();
+  const { native } = getPlatform();
   const inShell = isNativeShell(native);
   try {
     const credential = token ?? (inShell ? (await agentSessionStore(native).read())?.token || null : null);
     if (inShell && credential === null) return true;
-    const response = await network.send(apiUrl('/api/v1/auth/logout', inShell), {
+    // The answer's status is all that counts; its body is never read.
+    const response = await createRequester({ token: () => credential }).send('/api/v1/auth/logout', {
       method: 'POST',
-      headers: { ...authorization(credential), 'Content-Type': 'application/json' },
       body: '{}',
       keepalive: true,
-      redirect: 'error',
       timeoutMs: SIGN_OUT_TIMEOUT_MS,
+      wholeBody: false,
     });
     return (response.status >= 200 && response.status <= 299) || response.status === 401;
   } catch {

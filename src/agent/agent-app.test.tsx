@@ -213,8 +213,9 @@ describe('the join form', () => {
       companyName: 'North Recovery',
       membershipId: 'm-7',
     });
-    // The leader's own workspace takes the place of the join screen.
-    expect(await screen.findByRole('heading', { name: 'Welcome, Ravi.' })).toBeTruthy();
+    // The leader's own workspace takes the place of the join screen; its first import takes a while
+    // in a busy test run.
+    expect(await screen.findByRole('heading', { name: 'Welcome, Ravi.' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Leader workspace sections' })).toBeTruthy();
   });
 

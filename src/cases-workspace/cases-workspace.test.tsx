@@ -58,7 +58,7 @@ function draw({
     },
   });
   const parent = openScope({});
-  const { api } = createRequester({ token: () => 't', native: () => false, unauthorized: () => undefined });
+  const { api } = createRequester({ token: () => 't', unauthorized: () => undefined });
   const onTrack = vi.fn<(id: string) => void>();
   const view = render(
     <CasesWorkspace parent={parent} api={api} token="t" canAssign={canAssign} onTrack={onTrack} />,

@@ -2,7 +2,7 @@
 import { errorMessage } from '../agent-runtime';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
-import { STAFF_PATH } from '../staff-app-workspace/workspace';
+import { STAFF_PATH } from '../staff-shared';
 import { EMPTY_LIST, readCaseList, readFieldAgents, type CaseRecord } from './records';
 import {
   ASSIGNING,

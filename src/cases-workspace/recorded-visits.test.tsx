@@ -65,7 +65,7 @@ function openDialog(visits: () => Response, canAssign = true) {
       return jsonResponse({ error: 'Unexpected.' }, 500);
     },
   });
-  const { api } = createRequester({ token: () => 't', native: () => false, unauthorized: () => undefined });
+  const { api } = createRequester({ token: () => 't', unauthorized: () => undefined });
   render(
     <CasesWorkspace
       parent={openScope({})}

@@ -2,8 +2,10 @@
  * An account's recorded visits, from an extension of the contract (GET /api/v1/cases/{id}/visits):
  * a server without it answers 404, and the section is not shown.
  */
-import { INVALID_RESPONSE, asRecord, errorMessage, isNotFound } from '../agent-runtime';
+import { errorMessage, isNotFound } from '../agent-runtime';
 import type { Api } from '../api-client';
+import { read } from '../contract/read';
+import { caseVisits, type VisitAttempt } from '../contract/visit-attempts';
 import { coordinatesOnRecord, type Coordinates } from '../geo-distance';
 import type { Scope } from '../session-scope';
 
@@ -13,8 +15,8 @@ export const visitsPath = (accountId: string): string =>
 const VISITS_FAILED = 'Recorded visits could not be loaded. Retry.';
 
 export interface RecordedVisits {
-  /** Every attempt of the account's visits, as received (the history reads them), newest visit first. */
-  attempts: readonly unknown[];
+  /** Every attempt of the account's visits, newest visit first. */
+  attempts: readonly VisitAttempt[];
   /** The account's coordinates on record, when they name a place. */
   addressOnRecord: Coordinates | null;
 }
@@ -34,12 +36,10 @@ export const initialRecordedVisits = (): RecordedVisitsState => ({
 
 /** The answer's Visit records; every one is of the same account, so their coordinates are its own. */
 export function readRecordedVisits(answer: unknown): RecordedVisits {
-  const { visits } = asRecord(answer);
-  if (!Array.isArray(visits)) throw new Error(INVALID_RESPONSE);
-  const records = visits.map(asRecord);
-  const placed = records.map((visit) => coordinatesOnRecord(visit.latitude, visit.longitude));
+  const { visits } = read(caseVisits, answer);
+  const placed = visits.map((visit) => coordinatesOnRecord(visit.latitude, visit.longitude));
   return {
-    attempts: records.flatMap((visit): unknown[] => (Array.isArray(visit.attempts) ? visit.attempts : [])),
+    attempts: visits.flatMap((visit) => visit.attempts),
     addressOnRecord: placed.find((coordinates) => coordinates !== null) ?? null,
   };
 }

@@ -1,5 +1,4 @@
-import { authorization } from '../api-client/authorization';
-import type { Network } from '../platform/network';
+import type { Requester } from '../api-client';
 import type { SyncAnswer, SyncSender } from './types';
 
 export const OFFLINE_SYNC_PATH = '/api/v1/offline/sync';
@@ -15,22 +14,17 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /**
- * The sync request, sent directly rather than through the request wrapper, since the sync handles
- * 401 and 403 itself. `url` is the path as built for the app's origin. A refused redirect, like no
- * answer at all, rejects.
+ * The sync request, through a request layer without a 401 rule of its own: the sync handles 401
+ * and 403 itself. A refused redirect, like no answer at all, rejects.
  */
 export function offlineSyncSender(
-  network: Network,
-  url: string,
-  token: string,
+  send: Requester['send'],
   limits: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): SyncSender {
   return async (operations): Promise<SyncAnswer> => {
-    const response = await network.send(url, {
+    const response = await send(OFFLINE_SYNC_PATH, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...authorization(token) },
       body: JSON.stringify({ operations }),
-      redirect: 'error',
       // The time-out covers the answer's body too: a body that stalls is no answer either.
       wholeBody: true,
       ...limits,

@@ -1,24 +1,14 @@
+import { maybe } from '../contract/read';
+import { syncVerdicts, type Verdict } from '../contract/sync';
 import { toWireOperation } from './batches';
 import type { OfflineOperation } from './types';
 
-export interface Verdict {
-  status: unknown;
-  errorCode?: unknown;
-  errorMessage?: unknown;
-}
+export type { Verdict } from '../contract/sync';
 
 /** The verdicts by `clientOperationId` (the last one counts), or null for a body without `results`. */
 export function readVerdicts(body: unknown): Map<string, Verdict> | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { results } = body as { results?: unknown };
-  if (!Array.isArray(results)) return null;
-  const verdicts = new Map<string, Verdict>();
-  for (const item of results as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const verdict = item as Verdict & { clientOperationId?: unknown };
-    if (typeof verdict.clientOperationId === 'string') verdicts.set(verdict.clientOperationId, verdict);
-  }
-  return verdicts;
+  const answer = maybe(syncVerdicts, body);
+  return answer ? new Map(answer.results.map((verdict) => [verdict.clientOperationId, verdict])) : null;
 }
 
 /**

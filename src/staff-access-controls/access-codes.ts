@@ -2,7 +2,9 @@
  * What the access-code panel does: issue, revoke, choose a profile, copy and share, and the 1 s
  * countdown. Every function takes the panel's scope, so nothing of it outlives the panel.
  */
-import { asRecord, errorMessage, textOr } from '../agent-runtime';
+import { errorMessage } from '../agent-runtime';
+import { issuedCode, liveCodes } from '../contract/access-codes';
+import { maybe, read } from '../contract/read';
 import type { Api } from '../api-client';
 import { getPlatform } from '../platform';
 import type { Clipboard } from '../platform/clipboard';
@@ -79,14 +81,8 @@ const without = (codes: readonly OpenCode[], membershipId: string) =>
   codes.filter((code) => code.membershipId !== membershipId);
 
 function readIssued(answer: unknown, receivedAt: number): ShownCode {
-  const record = asRecord(answer);
-  return {
-    code: textOr(record.code),
-    role: textOr(record.role),
-    membershipId: textOr(record.membershipId),
-    agentName: textOr(record.agentName),
-    deadline: deviceDeadline(record.expiresAt, record.serverTime, receivedAt),
-  };
+  const { code, role, membershipId, agentName, expiresAt, serverTime } = read(issuedCode, answer);
+  return { code, role, membershipId, agentName, deadline: deviceDeadline(expiresAt, serverTime, receivedAt) };
 }
 
 /**
@@ -165,18 +161,15 @@ export function chooseProfile(panel: AccessPanel, membershipId: string): void {
 export async function loadOpenCodes(panel: AccessPanel, api: Api): Promise<void> {
   const change = panel.change('others');
   try {
-    const answer = asRecord(await api(LIVE_CODES_PATH, { signal: panel.signal }));
+    const answer = maybe(liveCodes, await api(LIVE_CODES_PATH, { signal: panel.signal }));
     const receivedAt = getPlatform().clock.now();
-    if (!change.isLatest() || !Array.isArray(answer.codes)) return;
-    const listed = answer.codes.map((item): OpenCode => {
-      const code = asRecord(item);
-      return {
-        membershipId: textOr(code.membershipId),
-        agentName: textOr(code.agentName),
-        role: textOr(code.role),
-        deadline: deviceDeadline(code.expiresAt, answer.serverTime, receivedAt),
-      };
-    });
+    if (!change.isLatest() || !answer) return;
+    const listed = answer.codes.map(({ membershipId, agentName, role, expiresAt }): OpenCode => ({
+      membershipId,
+      agentName,
+      role,
+      deadline: deviceDeadline(expiresAt, answer.serverTime, receivedAt),
+    }));
     panel.store.update((state) => ({
       others: listed.filter(
         (code) =>

@@ -4,7 +4,7 @@ import { getPlatform } from '../platform';
 import { isNativeShell } from '../platform/native-bridge';
 import type { Scope } from '../session-scope';
 import { useChildScope } from '../shared-screens/use-child-scope';
-import type { StaffMember } from '../staff-app-workspace/workspace';
+import type { StaffMember } from '../staff-shared';
 import { useStoreSelector } from '../store/use-store-selector';
 import {
   CODE_REQUEST,

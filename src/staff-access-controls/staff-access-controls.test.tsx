@@ -5,7 +5,7 @@ import { CANONICAL_API_ORIGIN } from '../api-origin';
 import { jsonResponse, type FakeHandler, type RecordedRequest } from '../platform/testing/fake-network';
 import { installFakeWindow, type FakeWindowOptions } from '../platform/testing/fake-platform';
 import { openStaffScope } from '../staff-app-workspace/staff-scope';
-import type { StaffMember } from '../staff-app-workspace/workspace';
+import type { StaffMember } from '../staff-shared';
 import { ISSUE_PATH, LIVE_CODES_PATH, REVOKE_PATH } from './access-codes';
 import { StaffAccessControls } from '.';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ManagerWorkspace } from '../manager-workspace';
+import { ManagerWorkspace } from './manager-workspace';
 import { LeaderWorkspace } from './leader-workspace';
 import type { StaffScope } from './staff-scope';
 import { openStaffWorkspace } from './workspace';

@@ -8,7 +8,7 @@ import { feedSettings } from '../use-live-monitoring';
 import { TeamTab } from '../team-roster';
 import { StaffShell, type TabEntry } from './staff-shell';
 import { WorkspaceWelcome } from './welcome';
-import type { StaffWorkspace } from './workspace';
+import type { StaffWorkspace } from '../staff-shared';
 
 export const LEADER_TABS: readonly TabEntry[] = [
   { id: 'dashboard', label: 'Dashboard' },

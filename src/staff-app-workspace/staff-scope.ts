@@ -1,7 +1,5 @@
 import type { Session } from '../agent-session-client';
 import { createRequester, type Api, type Requester } from '../api-client';
-import { getPlatform } from '../platform';
-import { isNativeShell } from '../platform/native-bridge';
 import { openScope, type Scope } from '../session-scope';
 
 /**
@@ -28,7 +26,6 @@ export function openStaffScope(session: Session, owner: StaffScopeOwner): StaffS
   const scope = openScope({}, { isCurrent: owner.isCurrent });
   const requester = createRequester({
     token: () => session.token,
-    native: () => isNativeShell(getPlatform().native),
     unauthorized() {
       // Started, not waited for: the caller still receives the refusal's own text.
       if (scope.isCurrent()) owner.logout();

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useStoreSelector } from '../store/use-store-selector';
-import type { StaffWorkspace, StaffWorkspaceState } from './workspace';
+import type { StaffWorkspace, StaffWorkspaceState } from '../staff-shared';
 import './staff-workspace.css';
 
 export interface TabEntry {

@@ -2,7 +2,7 @@ import { useMemo } from 'preact/hooks';
 import type { Api } from '../api-client';
 import type { Scope } from '../session-scope';
 import { StaffAccessControls } from '../staff-access-controls';
-import type { StaffMember, StaffWorkspace } from '../staff-app-workspace/workspace';
+import type { StaffMember, StaffWorkspace } from '../staff-shared';
 import { useStoreSelector } from '../store/use-store-selector';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { ROLE_GROUPS, dutyIndex, dutyPill, groupStaff, initials, shownEmail, type RoleGroup } from './roster';

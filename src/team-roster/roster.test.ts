@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StaffMember } from '../staff-app-workspace/workspace';
+import type { StaffMember } from '../staff-shared';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { dutyIndex, dutyPill, groupStaff, initials, shownEmail } from './roster';
 

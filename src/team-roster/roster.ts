@@ -1,6 +1,5 @@
 /** The roster's reading of its two inputs: the staff list in role groups, and each agent's duty state. */
-import type { StaffMember } from '../staff-app-workspace/workspace';
-import { statusLabel } from '../agent-location-panel/freshness';
+import { statusLabel, type StaffMember } from '../staff-shared';
 import type { LiveAgent } from '../use-live-monitoring/types';
 
 export interface RoleGroup {

@@ -4,7 +4,7 @@ import type { Session } from '../agent-session-client';
 import { jsonResponse } from '../platform/testing/fake-network';
 import { installFakeWindow } from '../platform/testing/fake-platform';
 import { openStaffScope } from '../staff-app-workspace/staff-scope';
-import type { StaffMember } from '../staff-app-workspace/workspace';
+import type { StaffMember } from '../staff-shared';
 import type { LiveAgent } from '../use-live-monitoring/types';
 import { TeamRoster } from '.';
 

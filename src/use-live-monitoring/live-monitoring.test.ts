@@ -69,7 +69,6 @@ function startFeed(
   const parent = openScope({});
   const requester = createRequester({
     token: () => token,
-    native: () => false,
     unauthorized: () => void logout(),
     signal: parent.signal,
   });

@@ -1,8 +1,8 @@
-import { asRecord } from '../agent-runtime';
+import { agentStateMessage, readyMessage } from '../contract/live';
+import { maybe, type Read } from '../contract/read';
 import type { LiveAgent } from './types';
 
-export type StreamMessage =
-  { type: 'ready' } | { type: 'agent-state'; membershipId: string; reason: string | undefined };
+export type StreamMessage = Read<typeof readyMessage> | Read<typeof agentStateMessage>;
 
 /** One message line of the stream; anything unreadable or of another kind reads as none. */
 export function readStreamMessage(line: string): StreamMessage | null {
@@ -12,10 +12,7 @@ export function readStreamMessage(line: string): StreamMessage | null {
   } catch {
     return null;
   }
-  const { type, membershipId, reason } = asRecord(value);
-  if (type === 'ready') return { type };
-  if (type !== 'agent-state' || typeof membershipId !== 'string') return null;
-  return { type, membershipId, reason: typeof reason === 'string' ? reason : undefined };
+  return maybe(readyMessage, value) ?? maybe(agentStateMessage, value) ?? null;
 }
 
 /**

@@ -1,8 +1,6 @@
-import { apiUrl } from '../api-origin';
-import { authorization } from '../api-client/authorization';
+import { createRequester } from '../api-client';
 import { getPlatform } from '../platform';
 import type { DisplayHandle } from '../platform/display-handles';
-import { isNativeShell } from '../platform/native-bridge';
 
 export const PHOTO_NOT_LOADED = 'Photo could not be loaded. Refresh your session or retry.';
 
@@ -13,8 +11,8 @@ export const PHOTO_TIMEOUT_MS = 120_000;
 const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 /**
- * Fetches an evidence photo and gives it a display handle. Sent directly rather than through the
- * agent's request wrapper: a refused photo must not end the session.
+ * Fetches an evidence photo and gives it a display handle. A refused photo is an ordinary failure:
+ * it must not end the session.
  */
 export async function fetchEvidencePhoto(
   evidenceId: string,
@@ -23,15 +21,11 @@ export async function fetchEvidencePhoto(
 ): Promise<DisplayHandle> {
   // "." and ".." would be read as steps up the path, to another endpoint.
   if (['', '.', '..'].includes(evidenceId)) throw new Error(PHOTO_NOT_LOADED);
-  const { network, native, displayHandles } = getPlatform();
-  const url = apiUrl(`/api/v1/evidence/${encodeURIComponent(evidenceId)}/photo`, isNativeShell(native));
-  const response = await network.send(url, {
-    headers: authorization(token, { cookieAware: true }),
+  const { open } = createRequester({ token: () => token, signal });
+  const response = await open(`/api/v1/evidence/${encodeURIComponent(evidenceId)}/photo`, {
     timeoutMs: PHOTO_TIMEOUT_MS,
-    wholeBody: true,
-    signal,
   });
   const type = (response.headers.get('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (!response.ok || !PHOTO_TYPES.includes(type)) throw new Error(PHOTO_NOT_LOADED);
-  return displayHandles.create(await response.arrayBuffer(), type);
+  return getPlatform().displayHandles.create(await response.arrayBuffer(), type);
 }

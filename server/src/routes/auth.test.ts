@@ -4,6 +4,8 @@ import type { Role } from '../auth/member';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { INVALID_CODE_TEXT } from './auth';
 import { anyString, matching } from '../testing/matchers';
+import { joinAnswer, session } from '../../../src/contract/session';
+import { conforming } from '../../../src/contract/testing/conforming';
 
 let server: TestServer;
 /** Held answers are held this long here, so that the tests that meet them stay short. */
@@ -42,6 +44,8 @@ describe('join with an access code', () => {
       companyName: 'Sahyadri Recovery Services',
       email: 'ravi.kumar@sahyadri-recovery.example',
     });
+    conforming(joinAnswer, answer.body);
+    conforming(session, answer.body);
     const cookie = answer.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/^qova_session=[A-Za-z0-9_-]{43};/);
     expect(cookie).toMatch(/HttpOnly/);
@@ -237,6 +241,7 @@ describe('restoring a session', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ token: signed.token, role: 'AGENT', membershipId: agent() });
     expect(answer.body.companyId).toBe(server.demo.agencyId);
+    conforming(session, answer.body);
   });
 
   it('answers the marker instead of the token to a request carried by the cookie alone', async () => {
@@ -248,6 +253,7 @@ describe('restoring a session', () => {
       role: 'LEADER',
       email: 'priya.nair@sahyadri-recovery.example',
     });
+    conforming(session, answer.body);
     expect(answer.text).not.toContain(signed.token);
     const withMarker = await restore({ Cookie: signed.cookie, Authorization: 'Bearer browser-cookie' });
     expect(withMarker.body.token).toBe('browser-cookie');

@@ -6,7 +6,10 @@ import { tinyJpeg } from '../seed/tiny-jpeg';
 import { FIX, browserUploadRequest, checkedInVisit } from '../testing/fixtures';
 import { photoOperation, syncAs, visitOperation } from '../testing/offline-operations';
 import { serverPerFile } from '../testing/server-per-file';
-import type { Fields } from '../testing/test-server';
+import { list } from '../../../src/contract/read';
+import { conforming } from '../../../src/contract/testing/conforming';
+import { visitAttempts } from '../../../src/contract/visit-attempts';
+import { visit as visitRecord } from '../../../src/contract/visits';
 
 const file = serverPerFile();
 // One agent for the file: each test starts on a day of its own, with ten photos to take.
@@ -25,13 +28,14 @@ function placeAccount(visitId: string, latitude: number | null, longitude: numbe
     .run(latitude, longitude, visitId);
 }
 
-async function signalsInHistory(visitId: string): Promise<unknown[]> {
-  const list = await file.server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
+/** The signals of the visit's photos, read as the agent's history reads them. */
+async function signalsInHistory(visitId: string): Promise<string[]> {
+  const answer = await file.server.request('GET', '/api/v1/visits/my-assignments', {
     token: file.member.token,
   });
-  const visit = list.body.find((entry) => entry.id === visitId) as
-    { attempts: { evidence: { riskSignals: unknown[] }[] }[] } | undefined;
-  return visit?.attempts.flatMap((attempt) => attempt.evidence.flatMap((item) => item.riskSignals)) ?? [];
+  const visit = conforming(list(visitRecord), answer.body).find((entry) => entry.id === visitId);
+  const attempts = conforming(visitAttempts, visit?.attempts, ['outcome', 'promiseDate']);
+  return attempts.flatMap((attempt) => attempt.evidence.flatMap((item) => item.riskSignals));
 }
 
 async function online(visit: { id: string; visitAttemptId: string }): Promise<void> {

@@ -1,8 +1,8 @@
 // The app's offline queue and sync run against the contract server, over real HTTP.
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createRequester } from '../../../src/api-client';
 import {
-  OFFLINE_SYNC_PATH,
   enqueueOfflineOperation,
   loadOfflineQueue,
   memoryKeys,
@@ -16,7 +16,7 @@ import { installDevice, newDevice } from '../../../src/offline-queue/testing/dev
 import { photo, visitResult } from '../../../src/offline-queue/testing/operations';
 import { installPlatform } from '../../../src/platform';
 import { browserClock } from '../../../src/platform/clock';
-import { browserFetch, createNetwork } from '../../../src/platform/network';
+import { createNetwork } from '../../../src/platform/network';
 import { tinyJpeg } from '../seed/tiny-jpeg';
 import { checkedInVisit } from '../testing/fixtures';
 import type { SignedIn } from '../testing/test-server';
@@ -29,17 +29,15 @@ const scopeOf = (member: SignedIn) => `${member.membershipId}:Demo`;
 beforeEach(() => {
   memoryKeys.clear();
   const { platform } = installDevice(newDevice());
-  installPlatform({ ...platform, network: createNetwork(browserFetch(), browserClock()) });
+  // The app's addresses are relative to its page; here the page is the test server's.
+  const network = createNetwork((url, init) => fetch(file.server.origin + url, init), browserClock());
+  installPlatform({ ...platform, network });
 });
 
 /** The app's sync request to the server, recording the batches it sent. */
 function sender(member: SignedIn = file.member) {
   const batches: WireOperation[][] = [];
-  const send = offlineSyncSender(
-    createNetwork(browserFetch(), browserClock()),
-    file.server.origin + OFFLINE_SYNC_PATH,
-    member.token,
-  );
+  const send = offlineSyncSender(createRequester({ token: () => member.token }).send);
   return {
     batches,
     send: (operations: WireOperation[]) => {

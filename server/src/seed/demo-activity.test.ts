@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstDemoMember } from './demo';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import type { CaseList } from '../testing/case-fixture';
+import { dailySummary } from '../../../src/contract/activity';
+import { caseList } from '../../../src/contract/cases';
+import { conforming } from '../../../src/contract/testing/conforming';
 import { seedDemoActivity } from './demo-activity';
 import { DEMO_PULSE_MS, startDemoPulse } from './demo-pulse';
 import { ONLINE_WINDOW_MS } from '../routes/staff/live-status';
@@ -24,6 +26,7 @@ const get = async <T>(path: string): Promise<T> => {
   expect(answer.status, path).toBe(200);
   return answer.body;
 };
+const readCases = async (path: string) => conforming(caseList, await get(path));
 const statuses = async (): Promise<Record<string, string>> =>
   Object.fromEntries((await get<LiveAgent[]>('/api/v1/monitoring/live')).map((a) => [a.name, a.status]));
 
@@ -94,7 +97,7 @@ describe('the demo agency as the supervision screens show it', () => {
 
   it('has cases in every visit status with their agents, unassigned ones, and today’s figures', async () => {
     const pages = await Promise.all(
-      [1, 2, 3].map((page) => get<CaseList>(`/api/v1/cases?search=&agent=&sort=newest&page=${page}`)),
+      [1, 2, 3].map((page) => readCases(`/api/v1/cases?search=&agent=&sort=newest&page=${page}`)),
     );
     const cases = pages.flatMap((page) => page.items);
     expect(cases).toHaveLength(pages[0]?.total ?? 0);
@@ -107,19 +110,17 @@ describe('the demo agency as the supervision screens show it', () => {
     // The agent column filters by the assignee, who may have left the agency since.
     const removed = cases.find((c) => c.assignment?.agentName === 'Kiran Jadhav')?.assignment;
     expect(removed?.status).toBe('COMPLETED');
-    const theirs = await get<CaseList>(
+    const theirs = await readCases(
       `/api/v1/cases?search=&agent=${removed?.membershipId ?? ''}&sort=newest&page=1`,
     );
     expect(theirs.items.map((c) => c.assignment?.agentName)).toEqual(['Kiran Jadhav']);
 
-    const daily = await get<{
-      agents: { name: string; assigned: number; visits: number; completed: number }[];
-    }>('/api/v1/monitoring/daily');
+    const daily = conforming(dailySummary, await get('/api/v1/monitoring/daily'));
     for (const name of ['Imran Shaikh', 'Ravi Kumar', 'Sneha Patil']) {
       const figures = daily.agents.find((a) => a.name === name);
       expect(figures?.assigned, name).toBeGreaterThan(0);
       expect(figures?.visits, name).toBeGreaterThan(0);
     }
-    expect(daily.agents.reduce((sum, a) => sum + a.completed, 0)).toBeGreaterThan(0);
+    expect(daily.agents.reduce((sum, a) => sum + (a.completed ?? 0), 0)).toBeGreaterThan(0);
   });
 });

@@ -1,29 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
+import { caseList, type CaseList } from '../../../src/contract/cases';
+import { conforming } from '../../../src/contract/testing/conforming';
 import { startTestServer, type TestServer } from './test-server';
 
-export interface CaseRecord {
-  id: string;
-  customerName: string;
-  accountNumber: string;
-  dueAmount: number;
-  address: string;
-  portfolio: string;
-  phone: string;
-  customFields?: { label: string; value: string }[];
-  assignment: {
-    id: string;
-    membershipId: string;
-    agentName: string;
-    status: string;
-    instructions: string;
-  } | null;
-}
-export interface CaseList {
-  items: CaseRecord[];
-  total: number;
-  limit: number;
-}
+/** The list as the server sends it: the app's declaration and the page size. */
+export type CaseListAnswer = CaseList & { limit: number };
 type Refusal = { assignmentId: string; error: string };
 
 export const SMALL_ACCOUNTS = [
@@ -39,7 +21,8 @@ export interface CaseFixture {
   leader: string;
   /** A small agency of its own, so that every search and sort has one exact answer. */
   small: { agencyId: string; agentId: string; leaderToken: string; accounts: Record<string, string> };
-  list(query: Record<string, string>, token?: string): Promise<{ status: number; body: CaseList }>;
+  /** A list answer the app would read otherwise than the server sent it fails the test. */
+  list(query: Record<string, string>, token?: string): Promise<{ status: number; body: CaseListAnswer }>;
   assign(body: unknown, token?: string): Promise<{ status: number; body: Refusal }>;
   reassign(body: unknown, token?: string): Promise<{ status: number; body: Refusal }>;
 }
@@ -75,11 +58,15 @@ export function caseServerPerFile(): CaseFixture {
         leaderToken: (await server.signIn(other.leaderId)).token,
         accounts,
       },
-      list: (query: Record<string, string>, token = leader) => {
+      list: async (query: Record<string, string>, token = leader) => {
         const keys = { search: '', agent: '', sort: 'newest', page: '1', ...query };
-        return server.request<CaseList>('GET', `/api/v1/cases?${new URLSearchParams(keys).toString()}`, {
-          token,
-        });
+        const answer = await server.request<CaseListAnswer>(
+          'GET',
+          `/api/v1/cases?${new URLSearchParams(keys).toString()}`,
+          { token },
+        );
+        if (answer.status === 200) conforming(caseList, answer.body);
+        return answer;
       },
       assign: post('/api/v1/assignments/assign'),
       reassign: post('/api/v1/assignments/reassign'),

@@ -1,9 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { tinyJpeg } from '../seed/tiny-jpeg';
+import { list } from '../../../src/contract/read';
+import { conforming } from '../../../src/contract/testing/conforming';
+import { visit as visitRecord, visitStep } from '../../../src/contract/visits';
 import { TEST_START_MS, type Fields, type SignedIn, type TestServer } from './test-server';
 
 export const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12 };
 
+/** The members of a visit these tests follow. */
 export interface VisitView {
   id: string;
   status: string;
@@ -12,8 +16,9 @@ export interface VisitView {
 
 /** The first of the agent's visits in a status. */
 export async function visitIn(server: TestServer, token: string, status: string): Promise<VisitView> {
-  const list = await server.request<VisitView[]>('GET', '/api/v1/visits/my-assignments', { token });
-  const visit = list.body.find((item) => item.status === status);
+  const visits = await server.request<VisitView[]>('GET', '/api/v1/visits/my-assignments', { token });
+  conforming(list(visitRecord), visits.body);
+  const visit = visits.body.find((item) => item.status === status);
   if (!visit) throw new Error(`no ${status} visit`);
   return visit;
 }
@@ -46,6 +51,7 @@ export async function checkedInVisit(server: TestServer, agent: SignedIn): Promi
       body: action === 'start' ? FIX : {},
     });
     if (answer.status !== 200) throw new Error(`${action}: ${answer.status} ${answer.text}`);
+    conforming(visitStep, answer.body);
     attemptId = answer.body.visitAttemptId ?? '';
   }
   return { id, status: 'CHECKED_IN', visitAttemptId: attemptId };

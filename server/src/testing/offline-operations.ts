@@ -1,16 +1,19 @@
 import { createHash } from 'node:crypto';
 import { tinyJpeg } from '../seed/tiny-jpeg';
+import type { Read } from '../../../src/contract/read';
+import { syncVerdicts } from '../../../src/contract/sync';
+import { conforming } from '../../../src/contract/testing/conforming';
 import type { Fields, TestServer } from './test-server';
 
-export interface Verdict {
-  clientOperationId: string;
-  status: string;
-  errorCode?: string;
-  errorMessage?: string;
+/** A batch sent as the app sends it; verdicts the app would read otherwise than sent fail the test. */
+export async function syncAs(server: TestServer, token: string, operations: unknown) {
+  const answer = await server.request<Read<typeof syncVerdicts>>('POST', '/api/v1/offline/sync', {
+    token,
+    body: { operations },
+  });
+  if (answer.status === 200) conforming(syncVerdicts, answer.body);
+  return answer;
 }
-
-export const syncAs = (server: TestServer, token: string, operations: unknown) =>
-  server.request<{ results: Verdict[] }>('POST', '/api/v1/offline/sync', { token, body: { operations } });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

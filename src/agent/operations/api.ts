@@ -1,7 +1,5 @@
 import { clearClientSession } from '../../agent-session-client';
 import { createRequester, type Api } from '../../api-client';
-import { getPlatform } from '../../platform';
-import { isNativeShellWide } from '../../platform/native-bridge';
 import { TransportError } from '../../platform/network';
 import type { AgentController } from '../controller';
 import { isUnconfirmed, setSession } from '../app-state';
@@ -22,7 +20,7 @@ function expireSession(controller: AgentController): void {
 export function createApi(controller: AgentController, signal?: AbortSignal): Api {
   const { api } = createRequester({
     token: () => controller.store.get().session?.token ?? null,
-    native: () => isNativeShellWide(getPlatform().native),
+    wideShellTest: true,
     unauthorized(token) {
       // An answer for a session that has since been replaced or ended must not end the current one.
       if (controller.activeSession.current === token) expireSession(controller);

@@ -1,4 +1,6 @@
-import { asRecord, captureLocation, errorMessage } from '../../agent-runtime';
+import { captureLocation, errorMessage } from '../../agent-runtime';
+import { read } from '../../contract/read';
+import { completion } from '../../contract/visits';
 import { enqueueOfflineOperation, type NewOfflineOperation } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { isTransportFailure } from '../../platform/network';
@@ -153,13 +155,11 @@ async function submit(scope: AgentSessionScope, submission: Submission): Promise
   try {
     const photo = values.photoEvidence;
     const evidenceId = photo ? await uploadPhoto(scope, submission, photo) : undefined;
-    const answer = asRecord(
-      await scope.api(`/api/v1/visits/${encodeURIComponent(String(visit.id))}/complete`, {
-        method: 'POST',
-        body: JSON.stringify({ ...outcomeFields(values), ...(evidenceId ? { evidenceId } : {}) }),
-      }),
-    );
-    if (answer.success !== true || answer.status !== 'COMPLETED') throw new Error(COMPLETION_NOT_CONFIRMED);
+    const answer = await scope.api(`/api/v1/visits/${encodeURIComponent(String(visit.id))}/complete`, {
+      method: 'POST',
+      body: JSON.stringify({ ...outcomeFields(values), ...(evidenceId ? { evidenceId } : {}) }),
+    });
+    read(completion, answer, COMPLETION_NOT_CONFIRMED);
     if (!scope.isCurrent()) return;
     getPlatform().dialogs.alert(COMPLETED_NOTICE);
     closeForm(scope, visit);

@@ -1,4 +1,6 @@
-import { LOCATION_FIX_FAILED, asRecord, errorMessage, realLocation, type Fix } from '../../agent-runtime';
+import { LOCATION_FIX_FAILED, errorMessage, realLocation, type Fix } from '../../agent-runtime';
+import { read } from '../../contract/read';
+import { visitStep } from '../../contract/visits';
 import { getPlatform } from '../../platform';
 import { TransportError, isTransportFailure } from '../../platform/network';
 import type { AgentSessionScope } from '../controller';
@@ -73,17 +75,15 @@ export function handleVisitAction(scope: AgentSessionScope, id: VisitId, action:
     try {
       needNetwork(scope);
       const fix = action === 'start' ? await fixFor(scope, key) : null;
-      const answer = asRecord(
-        await api(
-          `/api/v1/visits/${encodeURIComponent(String(id))}/${action}`,
-          post(fix ? JSON.stringify(fix) : '{}'),
-        ),
+      const answer = await api(
+        `/api/v1/visits/${encodeURIComponent(String(id))}/${action}`,
+        post(fix ? JSON.stringify(fix) : '{}'),
       );
       if (!scope.isCurrent()) return;
-      if (answer.success !== true) throw new Error(VISIT_ACTION_NOT_CONFIRMED);
+      const { status, visitAttemptId } = read(visitStep, answer, VISIT_ACTION_NOT_CONFIRMED);
       // Loads still in flight may hold the old status.
       scope.change('visits');
-      const step = { status: answer.status, visitAttemptId: answer.visitAttemptId };
+      const step = { status, visitAttemptId };
       const stepped = (visit: VisitRecord) => (visit.id === id ? withVisitStep(visit, step) : visit);
       store.update(({ visits, selectedVisit, checkIn }) => ({
         visits: visits.map(stepped),

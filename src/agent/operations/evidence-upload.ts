@@ -1,10 +1,10 @@
-import { asRecord, refusalText } from '../../agent-runtime';
-import { authorization, type Api } from '../../api-client';
+import { refusalText } from '../../agent-runtime';
+import { createRequester, type Api } from '../../api-client';
+import { storedEvidence, uploadAnswer, uploadAuthorisation, verifiedEvidence } from '../../contract/evidence';
+import { maybe, read } from '../../contract/read';
 import type { QueuedPhotoCapture } from '../../offline-queue';
-import { apiUrl } from '../../api-origin';
 import { getPlatform } from '../../platform';
 import { bytesToBase64, sha256Hex as digestHex } from '../../platform/bytes';
-import { isNativeShell } from '../../platform/native-bridge';
 import { compactPhoto } from '../../photo-compression';
 import {
   ENCODE_FAILED,
@@ -63,20 +63,17 @@ export interface PutPhotoOptions extends UploadReports {
 /** The direct upload of the bytes: bearer token and ticket as headers, never in the address. */
 export async function putPhoto(path: string, ticket: string, photo: Blob, options: PutPhotoOptions) {
   if (path !== DIRECT_UPLOAD_PATH) throw new Error(INVALID_UPLOAD_AUTHORIZATION);
-  const { network, native } = getPlatform();
+  // A refused upload is an ordinary failure: it never ends the session.
+  const { upload } = createRequester({ token: () => options.token });
   let answer;
   try {
-    answer = await network.upload(apiUrl(path, isNativeShell(native)), {
+    answer = await upload(path, {
       method: 'PUT',
-      headers: {
-        ...authorization(options.token),
-        'X-Upload-Ticket': ticket,
-        'Content-Type': photo.type,
-      },
+      headers: { 'X-Upload-Ticket': ticket, 'Content-Type': photo.type },
       body: photo,
       onProgress: (fraction) => options.progress(Math.round(fraction * 100)),
       timeoutMs: UPLOAD_TIMEOUT_MS,
-      ...(options.signal ? { signal: options.signal } : {}),
+      signal: options.signal,
     });
   } catch {
     throw new Error(UPLOAD_NO_ANSWER);
@@ -87,7 +84,7 @@ export async function putPhoto(path: string, ticket: string, photo: Blob, option
   } catch {
     // A body that is not JSON counts as none.
   }
-  if (answer.status >= 200 && answer.status <= 299 && asRecord(body).uploaded === true) {
+  if (answer.status >= 200 && answer.status <= 299 && maybe(uploadAnswer, body)) {
     options.uploaded();
     return;
   }
@@ -127,37 +124,29 @@ export async function uploadEvidence(
   const photo = await compactPhoto(record.photo);
   if (photo !== record.photo) keepReduced(photo);
   const clientSha256 = await sha256Hex(photo);
-  const authorisation = asRecord(
-    await api(
-      UPLOAD_URL_PATH,
-      post({
-        visitAttemptId,
-        challenge: record.challenge,
-        ...photoCapture(record),
-        mimeType: photo.type,
-        fileSize: photo.size,
-        uploadId: record.uploadId,
-        capturedAt: record.capturedAt,
-        clientSha256,
-      }),
-    ),
+  const authorisation = await api(
+    UPLOAD_URL_PATH,
+    post({
+      visitAttemptId,
+      challenge: record.challenge,
+      ...photoCapture(record),
+      mimeType: photo.type,
+      fileSize: photo.size,
+      uploadId: record.uploadId,
+      capturedAt: record.capturedAt,
+      clientSha256,
+    }),
   );
-  const { evidenceId, uploadTicket, uploadUrl } = authorisation;
-  if (
-    authorisation.verified === true &&
-    (typeof evidenceId === 'number' || (typeof evidenceId === 'string' && evidenceId !== ''))
-  ) {
-    return String(evidenceId);
-  }
-  if (typeof uploadTicket !== 'string' || uploadTicket === '' || uploadUrl !== DIRECT_UPLOAD_PATH) {
-    throw new Error(INVALID_UPLOAD_AUTHORIZATION);
-  }
+  const verified = maybe(verifiedEvidence, authorisation);
+  if (verified) return String(verified.evidenceId);
+  const { uploadTicket, uploadUrl } = read(uploadAuthorisation, authorisation, INVALID_UPLOAD_AUTHORIZATION);
+  if (uploadUrl !== DIRECT_UPLOAD_PATH) throw new Error(INVALID_UPLOAD_AUTHORIZATION);
   await put(uploadUrl, uploadTicket, photo);
-  const stored = asRecord(await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket })));
-  const id = stored.id;
-  if (stored.verified !== true || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
-    throw new Error(VERIFICATION_FAILED);
-  }
+  const stored = read(
+    storedEvidence,
+    await api(UPLOAD_COMPLETE_PATH, post({ uploadTicket })),
+    VERIFICATION_FAILED,
+  );
   if (stored.sha256 !== clientSha256) throw new Error(VERIFICATION_FAILED);
-  return String(id);
+  return String(stored.id);
 }

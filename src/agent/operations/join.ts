@@ -1,5 +1,7 @@
 import { rememberClientSession, retryPendingSignOut, type Session } from '../../agent-session-client';
-import { asRecord, errorMessage, isNonEmptyText, textOr } from '../../agent-runtime';
+import { errorMessage } from '../../agent-runtime';
+import { read } from '../../contract/read';
+import { joinAnswer } from '../../contract/session';
 import type { Api } from '../../api-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
@@ -11,24 +13,11 @@ import { keepQueuedWork } from './keep-storage';
 /** Past this a join that got no answer fails like one without a connection, and can be tried again. */
 export const JOIN_TIMEOUT_MS = 20_000;
 
-function sessionFromAnswer(answer: unknown, role: string): Session {
-  const body = asRecord(answer);
-  if (
-    !isNonEmptyText(body.token) ||
-    body.role !== role ||
-    !isNonEmptyText(body.membershipId) ||
-    !isNonEmptyText(body.companyId)
-  ) {
-    throw new Error(INVALID_JOIN_ANSWER);
-  }
-  return {
-    token: body.token,
-    role: body.role as Session['role'],
-    name: textOr(body.name),
-    email: '',
-    companyName: textOr(body.companyName),
-    membershipId: body.membershipId,
-  };
+function sessionFromAnswer(answer: unknown, role: Session['role']): Session {
+  const body = read(joinAnswer, answer, INVALID_JOIN_ANSWER);
+  if (body.role !== role) throw new Error(INVALID_JOIN_ANSWER);
+  const { token, name, companyName, membershipId } = body;
+  return { token, role, name, email: '', companyName, membershipId };
 }
 
 /** The join form's submission (the form's own validation has already passed). */

@@ -1,4 +1,6 @@
-import { asRecord, assignmentList, errorMessage } from '../../agent-runtime';
+import { assignmentList, errorMessage } from '../../agent-runtime';
+import { maybe, read } from '../../contract/read';
+import { followUpList, shift } from '../../contract/visits';
 import {
   cacheAssignedVisits,
   ensureOfflineUserScope,
@@ -19,20 +21,16 @@ export const FOLLOW_UPS_PATH = '/api/v1/follow-ups?queue=all';
 export const LOAD_TIMEOUT_MS = 20_000;
 
 /** The shift as the server reports it; any status but the two known ones fails with `failure`. */
-export function shiftFromAnswer(answer: unknown, failure: string): ShiftState {
-  const { status, startedAt } = asRecord(answer);
-  if (status !== 'active' && status !== 'inactive') throw new Error(failure);
-  return { active: status === 'active', startedAt: typeof startedAt === 'string' ? startedAt : null };
-}
+export const shiftFromAnswer = (answer: unknown, failure: string): ShiftState => read(shift, answer, failure);
 
 function loadFollowUps(scope: AgentSessionScope): void {
   const change = scope.change('followUps');
   scope
     .api(FOLLOW_UPS_PATH, { timeoutMs: LOAD_TIMEOUT_MS })
     .then((answer) => {
-      const { items } = asRecord(answer);
+      const list = maybe(followUpList, answer);
       // An answer sent before a follow-up was marked done would bring it back.
-      if (change.isLatest() && Array.isArray(items)) scope.store.update({ agentFollowUps: records(items) });
+      if (change.isLatest() && list) scope.store.update({ agentFollowUps: list.items });
     })
     // The follow-ups are a side list: failing to load them leaves the last one shown.
     .catch(() => undefined);

@@ -1,6 +1,6 @@
-import { asRecord, isNonEmptyText, textOr } from '../../agent-runtime';
 import type { Session } from '../../agent-session-client';
 import { ACTIVE_SCOPE_KEY, STORAGE_PREFIX, decryptPayload, encryptPayload } from '../../offline-queue';
+import { anyText, filled, maybe, record, text } from '../../contract/read';
 import { getPlatform } from '../../platform';
 import type { AgentSessionScope } from '../controller';
 import { UNCONFIRMED_TOKEN, offlineScopeKey } from '../app-state';
@@ -12,6 +12,9 @@ import { UNCONFIRMED_TOKEN, offlineScopeKey } from '../app-state';
  * is gone, so a record left behind no longer opens).
  */
 export const OFFLINE_MEMBER_KEY = `${STORAGE_PREFIX}member`;
+
+/** What the sealed record holds: the member and the agency's name. */
+const sealedMember = record({ membershipId: filled, companyName: anyText, name: text });
 
 const activeScope = (): string | null => getPlatform().durableStore.getItem(ACTIVE_SCOPE_KEY);
 
@@ -48,14 +51,15 @@ export async function offlineSession(): Promise<Session | null> {
   const scopeKey = activeScope();
   const sealed = getPlatform().durableStore.getItem(OFFLINE_MEMBER_KEY);
   if (!scopeKey || !sealed) return null;
-  const { membershipId, companyName, name } = asRecord(await decryptPayload(scopeKey, sealed, null));
-  if (!isNonEmptyText(membershipId) || typeof companyName !== 'string') return null;
+  const member = maybe(sealedMember, await decryptPayload(scopeKey, sealed, null));
+  if (!member) return null;
+  const { membershipId, companyName, name } = member;
   const session: Session = {
     token: UNCONFIRMED_TOKEN,
     role: 'AGENT',
     membershipId,
     companyName,
-    name: textOr(name),
+    name,
     email: '',
   };
   return offlineScopeKey(session) === scopeKey ? session : null;

@@ -1,13 +1,11 @@
-import { apiUrl } from '../../api-origin';
+import { createRequester } from '../../api-client';
 import {
-  OFFLINE_SYNC_PATH,
   SESSION_EXPIRED_REASON,
   offlineSyncSender,
   syncOfflineQueue,
   updateScopeRecord,
 } from '../../offline-queue';
 import { getPlatform } from '../../platform';
-import { isNativeShell } from '../../platform/native-bridge';
 import type { AgentSessionScope } from '../controller';
 import { isUnconfirmed, offlineScopeKey } from '../app-state';
 import { loadVisits } from './load-visits';
@@ -23,8 +21,8 @@ export const MEMBERSHIP_REMOVED_BANNER = 'Membership removed or unauthorized. Lo
 export const SYNC_BATCH_TIMEOUT_MS = 120_000;
 
 function syncRequest(scope: AgentSessionScope) {
-  const { network, native } = getPlatform();
-  return offlineSyncSender(network, apiUrl(OFFLINE_SYNC_PATH, isNativeShell(native)), scope.session.token, {
+  const { token } = scope.session;
+  return offlineSyncSender(createRequester({ token: () => token }).send, {
     timeoutMs: SYNC_BATCH_TIMEOUT_MS,
     signal: scope.signal,
   });

@@ -1,4 +1,6 @@
-import { asRecord, captureLocation, errorMessage, isNonEmptyText } from '../../agent-runtime';
+import { captureLocation, errorMessage } from '../../agent-runtime';
+import { challengeAnswer } from '../../contract/evidence';
+import { read } from '../../contract/read';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
 import { isTransportFailure } from '../../platform/network';
@@ -22,16 +24,13 @@ import { appleMapsUrl, googleMapsSearchUrl } from '../../maps-navigation';
 import { openFormVisit, ownsForm, replacePhoto, updateForm } from './completion-form';
 
 export const CHALLENGE_PATH = '/api/v1/evidence/challenge';
-const INVALID_CHALLENGE = 'Server returned an invalid response. Retry.';
 
 const offlineChallenge = () => OFFLINE_CHALLENGE_PREFIX + getPlatform().crypto.randomUUID();
 
 async function requestChallenge(scope: AgentSessionScope, visit: Visit): Promise<string> {
   const body = visit.visitAttemptId === undefined ? {} : { visitAttemptId: visit.visitAttemptId };
   const answer = await scope.api(CHALLENGE_PATH, { method: 'POST', body: JSON.stringify(body) });
-  const { challenge } = asRecord(answer);
-  if (!isNonEmptyText(challenge)) throw new Error(INVALID_CHALLENGE);
-  return challenge;
+  return read(challengeAnswer, answer).challenge;
 }
 
 export interface PhotoSource {

@@ -3,7 +3,8 @@
  * reload or a killed page reopens the form as it was. The fields and the photo's record are one
  * record of the scope, the photos' bytes another, written only when a photo changes.
  */
-import { asRecord } from '../../agent-runtime';
+import { anyText, finite, maybe, oneOf, or, record, when, type Read, type Reader } from '../../contract/read';
+import { anyRecord } from '../../contract/visits';
 import { loadScopeRecord, updateScopeRecord, type AssignmentId } from '../../offline-queue';
 import { getPlatform } from '../../platform';
 import { base64ToBytes, bytesToBase64 } from '../../platform/bytes';
@@ -21,14 +22,6 @@ import { OUTCOMES } from '../../visit-outcomes';
 
 type DraftFields = Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
 type PhotoRecord = Omit<PhotoEvidence, 'photo' | 'preview'>;
-interface Draft extends DraftFields {
-  photo: PhotoRecord | null;
-}
-interface StoredPhoto {
-  uploadId: string;
-  type: string;
-  base64: string;
-}
 
 const fieldsOf = ({ outcomeType, promiseDate, collectedAmount, visitNotes }: DraftFields): DraftFields => ({
   outcomeType,
@@ -57,36 +50,30 @@ function photoRecord(evidence: PhotoEvidence): PhotoRecord {
   return record as PhotoRecord;
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isOutcome = (value: unknown): value is DraftFields['outcomeType'] =>
-  OUTCOMES.some(([code]) => code === value);
+// The scope's records are this module's own writing; a record of another shape reads as none.
+const photoPlace = record({ uploadId: anyText, latitude: finite });
+/** A photo's record is kept whole once it names its upload and where it was taken. */
+const isPhotoRecord = (value: unknown): value is PhotoRecord => maybe(photoPlace, value) !== undefined;
 
-/** The scope's records are this module's own writing; a record of another shape reads as none. */
-function readDraft(value: unknown): Draft | null {
-  const draft = asRecord(value);
-  const { outcomeType, promiseDate, collectedAmount, visitNotes } = draft;
-  if (!isOutcome(outcomeType) || !isText(promiseDate) || !isText(collectedAmount) || !isText(visitNotes)) {
-    return null;
-  }
-  const photo = asRecord(draft.photo);
-  const photoKept = isText(photo.uploadId) && typeof photo.latitude === 'number';
-  return {
-    outcomeType,
-    promiseDate,
-    collectedAmount,
-    visitNotes,
-    photo: photoKept ? (photo as unknown as PhotoRecord) : null,
-  };
-}
+const storedDraft = record({
+  outcomeType: oneOf(...OUTCOMES.map(([code]) => code)),
+  promiseDate: anyText,
+  collectedAmount: anyText,
+  visitNotes: anyText,
+  photo: or(when(isPhotoRecord), null),
+});
+type Draft = Read<typeof storedDraft>;
 
-function readPhoto(value: unknown): StoredPhoto | null {
-  const { uploadId, type, base64 } = asRecord(value);
-  return isText(uploadId) && isText(type) && isText(base64) ? { uploadId, type, base64 } : null;
-}
+const storedPhoto = record({ uploadId: anyText, type: anyText, base64: anyText });
+type StoredPhoto = Read<typeof storedPhoto>;
+
+/** The visit's entry of a record of the scope, read as `entry`; undefined when there is none. */
+const entryOf = <T>(entry: Reader<T>, stored: unknown, visit: string): T | undefined =>
+  maybe(entry, maybe(anyRecord, stored)?.[visit]);
 
 /** `current` with the entries of `changes` put in (a null one removed). */
 function merged<Entry>(current: unknown, changes: ReadonlyMap<string, Entry | null>) {
-  const next = new Map<string, unknown>(Object.entries(asRecord(current)));
+  const next = new Map(Object.entries(maybe(anyRecord, current) ?? {}));
   for (const [visit, entry] of changes) {
     if (entry === null) next.delete(visit);
     else next.set(visit, entry);
@@ -173,10 +160,9 @@ export function keepVisitDrafts(scope: Pick<AgentSessionScope, 'store' | 'isCurr
       const scopeKey = offlineScopeKey(scope.session);
       if (!scopeKey) return;
       const key = String(visit);
-      const draft = readDraft(asRecord(await loadScopeRecord(scopeKey, 'drafts'))[key]);
-      const stored = draft?.photo
-        ? readPhoto(asRecord(await loadScopeRecord(scopeKey, 'draft-photos'))[key])
-        : null;
+      const draft = entryOf(storedDraft, await loadScopeRecord(scopeKey, 'drafts'), key);
+      const stored =
+        draft?.photo && entryOf(storedPhoto, await loadScopeRecord(scopeKey, 'draft-photos'), key);
       if (!draft || !scope.isCurrent() || !untouched(store.get(), visit)) return;
       let photoEvidence: PhotoEvidence | null = null;
       if (draft.photo && stored?.uploadId === draft.photo.uploadId) {

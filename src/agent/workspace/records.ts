@@ -3,117 +3,33 @@
  * (the completion and the offline queue send some of them back); the typed reads below never throw
  * on a member that is missing or of another type.
  */
-import type { AssignmentId } from '../../offline-queue';
+import { isObject, read } from '../../contract/read';
+import { followUp, visit, type FollowUp, type ShiftState, type Visit } from '../../contract/visits';
+
+export type { FollowUp, ShiftState, Visit, VisitCustomField as CustomField } from '../../contract/visits';
 
 export type VisitRecord = Readonly<Record<string, unknown>>;
 export type FollowUpRecord = Readonly<Record<string, unknown>>;
 
-export interface CustomField {
-  label: string;
-  value: string;
-}
-
-/** What the workspace reads of a Visit record. */
-export interface Visit {
-  id: AssignmentId;
-  customerName: string;
-  accountNumber: string;
-  address: string;
-  /** The customer's own number as the lender gave it; empty when there is none. */
-  phone: string;
-  dueAmount: number;
-  priority: number;
-  /** As received; not always one of the known steps. */
-  status: string;
-  visitAttemptId?: string | number;
-  latitude?: number;
-  longitude?: number;
-  customFields: CustomField[];
-  instructions?: string;
-  attempts: readonly unknown[];
-}
-
-export interface FollowUp {
-  id: string | number;
-  customerName: string;
-  accountNumber: string;
-  nextAction: string;
-  dueDate: string;
-  isDueToday: boolean;
-  isOverdue: boolean;
-}
-
-export interface ShiftState {
-  active: boolean;
-  startedAt: string | null;
-}
-
 export const INACTIVE_SHIFT: ShiftState = { active: false, startedAt: null };
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-const identifier = (value: unknown): string | number | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? value : undefined;
-
-function customFields(value: unknown): CustomField[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((field: unknown) => {
-    if (typeof field !== 'object' || field === null) return [];
-    const { label, value: fieldValue } = field as Record<string, unknown>;
-    return text(label) ? [{ label: text(label), value: text(fieldValue) }] : [];
-  });
-}
 
 // Records are replaced, never changed, so a read made once per record holds for its life.
 const visitReads = new WeakMap<VisitRecord, Visit>();
 
 export function readVisit(record: VisitRecord): Visit {
-  let visit = visitReads.get(record);
-  if (!visit) {
-    const instructions = text(record.instructions);
-    visit = {
-      id: identifier(record.id) ?? '',
-      customerName: text(record.customerName),
-      accountNumber: text(record.accountNumber),
-      address: text(record.address),
-      phone: text(record.phone).trim(),
-      dueAmount: finite(record.dueAmount) ?? 0,
-      priority: finite(record.priority) ?? 0,
-      status: text(record.status),
-      customFields: customFields(record.customFields),
-      attempts: Array.isArray(record.attempts) ? record.attempts : [],
-    };
-    const attemptId = identifier(record.visitAttemptId);
-    if (attemptId !== undefined) visit.visitAttemptId = attemptId;
-    const latitude = finite(record.latitude);
-    const longitude = finite(record.longitude);
-    if (latitude !== undefined) visit.latitude = latitude;
-    if (longitude !== undefined) visit.longitude = longitude;
-    if (instructions) visit.instructions = instructions;
-    visitReads.set(record, visit);
+  let known = visitReads.get(record);
+  if (!known) {
+    known = read(visit, record);
+    visitReads.set(record, known);
   }
-  return visit;
+  return known;
 }
 
-export function readFollowUp(record: FollowUpRecord): FollowUp {
-  return {
-    id: identifier(record.id) ?? '',
-    customerName: text(record.customerName),
-    accountNumber: text(record.accountNumber),
-    nextAction: text(record.nextAction),
-    dueDate: text(record.dueDate),
-    isDueToday: record.isDueToday === true,
-    isOverdue: record.isOverdue === true,
-  };
-}
+export const readFollowUp = (record: FollowUpRecord): FollowUp => read(followUp, record);
 
 /** Lists of records from an answer: anything that is not an object is no record at all. */
 export function records(list: readonly unknown[]): Readonly<Record<string, unknown>>[] {
-  return list.filter(
-    (item): item is Readonly<Record<string, unknown>> => typeof item === 'object' && item !== null,
-  );
+  return list.filter(isObject);
 }
 
 /** The record after a visit action: the server's status and attempt, every other member kept. */

@@ -5,41 +5,32 @@ import { FIX, browserUploadRequest, checkedInVisit } from '../../testing/fixture
 import { anyNumber, anyString, like, matching } from '../../testing/matchers';
 import { serverPerFile } from '../../testing/server-per-file';
 import { TEST_START_MS, type Fields, type TestServer } from '../../testing/test-server';
-
-// What the agent's screens read, as the app would type it.
-interface EvidenceItem {
-  id: string;
-  verified: boolean;
-  latitude?: number | null;
-  riskSignals?: string[];
-}
-interface Attempt {
-  outcome?: { outcomeType: string; promiseDate?: string };
-  evidence: EvidenceItem[];
-}
-interface Visit {
-  id: string;
-  status: string;
-  address: string;
-  latitude?: number;
-  longitude?: number;
-  instructions?: string;
-  attempts: Attempt[];
-}
-interface FollowUp {
-  isDueToday: boolean;
-  isOverdue: boolean;
-}
+import {
+  challengeAnswer,
+  storedEvidence,
+  uploadAnswer,
+  uploadAuthorisation,
+} from '../../../../src/contract/evidence';
+import { list } from '../../../../src/contract/read';
+import { conforming } from '../../../../src/contract/testing/conforming';
+import { visitAttempts } from '../../../../src/contract/visit-attempts';
+import { followUp, followUpList, visit } from '../../../../src/contract/visits';
 
 const file = serverPerFile();
 
 async function dayOf(server: TestServer, membershipId: string) {
   const { token } = await server.signIn(membershipId);
-  const visits = await server.request<Visit[]>('GET', '/api/v1/visits/my-assignments', { token });
-  const followUps = await server.request<{ items: FollowUp[] }>('GET', '/api/v1/follow-ups?queue=all', {
+  // Read as the agent's screens read them: a member the app would read otherwise fails the test.
+  const visits = await server.request('GET', '/api/v1/visits/my-assignments', { token });
+  const followUps = await server.request('GET', '/api/v1/follow-ups?queue=all', { token });
+  return {
     token,
-  });
-  return { token, visits: visits.body, followUps: followUps.body.items };
+    visits: conforming(list(visit), visits.body).map((view) => ({
+      ...view,
+      attempts: conforming(visitAttempts, view.attempts, ['outcome', 'promiseDate']),
+    })),
+    followUps: conforming(followUpList, followUps.body).items.map((item) => conforming(followUp, item)),
+  };
 }
 
 function addressKind(address: string): string {
@@ -116,20 +107,23 @@ describe('a browser session carried by the cookie', () => {
     const challenge = await asBrowser('POST', '/api/v1/evidence/challenge', {
       visitAttemptId: visit.visitAttemptId,
     });
+    conforming(challengeAnswer, challenge.body);
     const photo = tinyJpeg();
     const request: Fields = {
       ...browserUploadRequest(server, visit.visitAttemptId, photo),
       challenge: challenge.body.challenge,
     };
     const authorised = await asBrowser('POST', '/api/v1/evidence/upload-url', request);
-    const ticket = String(authorised.body.uploadTicket);
+    const ticket = conforming(uploadAuthorisation, authorised.body).uploadTicket;
     const put = await asBrowser('PUT', '/api/v1/evidence/direct-upload', photo, {
       'X-Upload-Ticket': ticket,
       'Content-Type': 'image/jpeg',
     });
     expect(put.body).toEqual({ uploaded: true });
+    conforming(uploadAnswer, put.body);
     const stored = await asBrowser('POST', '/api/v1/evidence/complete', { uploadTicket: ticket });
     expect(stored.body).toEqual({ verified: true, id: anyString, sha256: request.clientSha256 });
+    conforming(storedEvidence, stored.body);
 
     const sync = await asBrowser('POST', '/api/v1/offline/sync', { operations: [] });
     expect([sync.status, sync.body]).toEqual([200, { results: [] }]);

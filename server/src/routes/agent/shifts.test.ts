@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIX } from '../../testing/fixtures';
 import { TEST_START_MS, startTestServer, type SignedIn, type TestServer } from '../../testing/test-server';
 import { anyString } from '../../testing/matchers';
+import { conforming } from '../../../../src/contract/testing/conforming';
+import { followUp, followUpList, shiftAnswer } from '../../../../src/contract/visits';
 
 let server: TestServer;
 let agent: SignedIn;
@@ -26,6 +28,7 @@ describe('shifts', () => {
     const started = await call('POST', '/api/v1/shifts/check-in', FIX);
     const startedAt = new Date(server.deps.now()).toISOString();
     expect(started.body).toEqual({ status: 'active', startedAt });
+    conforming(shiftAnswer, started.body);
     expect(server.events.at(-1)).toMatchObject({ membershipId: agentId(), reason: 'check-in' });
     expect(liveRow()).toMatchObject({ latitude: FIX.latitude, last_contact_at: server.deps.now() });
 
@@ -140,21 +143,12 @@ describe('heartbeats', () => {
 });
 
 describe('follow-ups', () => {
-  interface FollowUp {
-    id: string;
-    dueDate: string;
-    isDueToday: boolean;
-    isOverdue: boolean;
-    nextAction: string;
-    customerName: string;
-    accountNumber: string;
-  }
-  const list = async (queue = 'all') =>
-    (
-      await server.request<{ items: FollowUp[] }>('GET', `/api/v1/follow-ups?queue=${queue}`, {
-        token: agent.token,
-      })
-    ).body.items;
+  /** The list as the agent's screens read it. */
+  const listOf = async (token: string, queue = 'all') => {
+    const answer = await server.request('GET', `/api/v1/follow-ups?queue=${queue}`, { token });
+    return conforming(followUpList, answer.body).items.map((item) => conforming(followUp, item));
+  };
+  const list = (queue = 'all') => listOf(agent.token, queue);
 
   it('flags follow-ups due today and overdue in the agency’s day', async () => {
     const items = await list();
@@ -174,11 +168,7 @@ describe('follow-ups', () => {
     expect((await call('POST', path, {})).status).toBe(200);
     expect((await list()).map((item) => item.id)).not.toContain(first?.id);
     const other = await server.signIn(server.demo.agentIds[0] ?? '');
-    const [theirs] = (
-      await server.request<{ items: FollowUp[] }>('GET', '/api/v1/follow-ups?queue=all', {
-        token: other.token,
-      })
-    ).body.items;
+    const [theirs] = await listOf(other.token);
     expect((await call('POST', `/api/v1/follow-ups/${theirs?.id ?? ''}/complete`, {})).status).toBe(404);
   });
 

@@ -3,6 +3,8 @@ import { FIX, checkedInVisit, visitIn } from '../../testing/fixtures';
 import type { Fields } from '../../testing/test-server';
 import { serverPerFile } from '../../testing/server-per-file';
 import { anyArray, anyNumber, anyString, like } from '../../testing/matchers';
+import { conforming } from '../../../../src/contract/testing/conforming';
+import { completion as completionAnswer } from '../../../../src/contract/visits';
 
 const file = serverPerFile();
 
@@ -114,6 +116,7 @@ describe('completing a visit', () => {
     const visit = await checkedInVisit(file.server, file.member);
     const done = await post(`/api/v1/visits/${visit.id}/complete`, completion);
     expect(done.body).toEqual({ success: true, status: 'COMPLETED', visitAttemptId: visit.visitAttemptId });
+    conforming(completionAnswer, done.body);
     const again = await post(`/api/v1/visits/${visit.id}/complete`, completion);
     expect(again.status).toBe(409);
     expect(again.body.error).toBe('This visit is already completed.');

@@ -1,29 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS, issueAccessCode } from '../../auth/access-codes';
 import { NAME_CONTROL_TEXT, NAME_DIRECTION_TEXT, NAME_NO_LETTER_TEXT } from '../../domain/member-names';
+import { issuedCode, liveCodes } from '../../../../src/contract/access-codes';
+import { staffMember } from '../../../../src/contract/cases';
+import { list, type Read } from '../../../../src/contract/read';
+import { conforming } from '../../../../src/contract/testing/conforming';
 import { serverPerFile } from '../../testing/server-per-file';
-
-interface StaffCode {
-  code: string;
-  role: string;
-  expiresAt: number;
-  membershipId: string;
-  agentName: string;
-}
-interface StaffMember {
-  id: string;
-  name: string;
-  role: string;
-  roleDisplayName: string;
-}
 
 const file = serverPerFile((demo) => demo.leaderId);
 
 const issue = (body: unknown, token = file.member.token) =>
-  file.server.request<StaffCode & { error: string }>('POST', '/api/v1/agency/staff-access-code', {
-    token,
-    body,
-  });
+  file.server.request<Read<typeof issuedCode> & { error: string }>(
+    'POST',
+    '/api/v1/agency/staff-access-code',
+    {
+      token,
+      body,
+    },
+  );
 const revoke = (membershipId: unknown) =>
   file.server.request<{ error: string }>('POST', '/api/v1/agency/staff-access-code/revoke', {
     token: file.member.token,
@@ -46,10 +40,9 @@ describe('POST /api/v1/agency/staff-access-code', () => {
       agentName: 'Asha Verma',
       serverTime: file.server.deps.now(),
     });
-    const staff = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
-      token: file.member.token,
-    });
-    expect(staff.body).toContainEqual(
+    conforming(issuedCode, answer.body);
+    const staff = await file.server.request('GET', '/api/v1/team/employees', { token: file.member.token });
+    expect(conforming(list(staffMember), staff.body)).toContainEqual(
       expect.objectContaining({ id: answer.body.membershipId, name: 'Asha Verma', role: 'field_employee' }),
     );
     const joined = await join(answer.body.code);
@@ -128,11 +121,11 @@ describe('POST /api/v1/agency/staff-access-code', () => {
   });
 
   it('makes no profile when the request is refused', async () => {
-    const before = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
+    const before = await file.server.request<unknown[]>('GET', '/api/v1/team/employees', {
       token: file.member.token,
     });
     await issue({ role: 'AGENT', name: 'n'.repeat(101) });
-    const after = await file.server.request<StaffMember[]>('GET', '/api/v1/team/employees', {
+    const after = await file.server.request<unknown[]>('GET', '/api/v1/team/employees', {
       token: file.member.token,
     });
     expect(after.body).toHaveLength(before.body.length);
@@ -168,23 +161,18 @@ describe('POST /api/v1/agency/staff-access-code/revoke', () => {
 
 describe('GET /api/v1/agency/staff-access-codes', () => {
   const live = () =>
-    file.server.request<{ codes: unknown[]; serverTime: number }>(
-      'GET',
-      '/api/v1/agency/staff-access-codes',
-      {
-        token: file.member.token,
-      },
-    );
+    file.server.request<Read<typeof liveCodes>>('GET', '/api/v1/agency/staff-access-codes', {
+      token: file.member.token,
+    });
   const listed = async (membershipId: string) =>
-    (await live()).body.codes.filter(
-      (code) => (code as { membershipId: string }).membershipId === membershipId,
-    );
+    (await live()).body.codes.filter((code) => code.membershipId === membershipId);
 
   it('lists the agent codes still usable, without the codes, and the server’s time', async () => {
     const agentId = file.server.addMember('AGENT', 'Listed Agent');
     const issued = await issue({ role: 'AGENT', membershipId: agentId });
     const answer = await live();
     expect(answer.status).toBe(200);
+    conforming(liveCodes, answer.body);
     expect(answer.body.serverTime).toBe(file.server.deps.now());
     expect(await listed(agentId)).toEqual([
       { membershipId: agentId, agentName: 'Listed Agent', role: 'AGENT', expiresAt: issued.body.expiresAt },

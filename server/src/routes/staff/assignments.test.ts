@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IN_PROGRESS_TEXT } from './assignments';
-import { caseServerPerFile, type CaseRecord } from '../../testing/case-fixture';
+import type { CaseRecord } from '../../../../src/contract/cases';
+import { caseServerPerFile } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
 

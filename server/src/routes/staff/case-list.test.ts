@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { caseServerPerFile, type CaseList } from '../../testing/case-fixture';
+import { caseList } from '../../../../src/contract/cases';
+import { conforming } from '../../../../src/contract/testing/conforming';
+import { caseServerPerFile } from '../../testing/case-fixture';
 
 const f = caseServerPerFile();
 const names = async (query: Record<string, string>): Promise<string[]> =>
@@ -127,9 +129,9 @@ describe('GET /api/v1/cases', () => {
   });
 
   it('takes defaults for missing keys', async () => {
-    const answer = await f.server.request<CaseList>('GET', '/api/v1/cases', { token: f.leader });
+    const answer = await f.server.request('GET', '/api/v1/cases', { token: f.leader });
     expect(answer.status).toBe(200);
-    expect(answer.body.items).toHaveLength(25);
+    expect(conforming(caseList, answer.body).items).toHaveLength(25);
   });
 
   it('lets managers read', async () => {

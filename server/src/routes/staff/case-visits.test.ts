@@ -3,13 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { anyString } from '../../testing/matchers';
 import { serverPerFile } from '../../testing/server-per-file';
 import type { Fields } from '../../testing/test-server';
+import { caseVisits } from '../../../../src/contract/visit-attempts';
+import { conforming } from '../../../../src/contract/testing/conforming';
 
 const file = serverPerFile((demo) => demo.leaderId);
-
-interface VisitRecord {
-  id: string;
-  attempts: (Fields & { evidence: Fields[] })[];
-}
 
 let accountId = '';
 let assignmentId = '';
@@ -29,36 +26,37 @@ beforeAll(() => {
 });
 
 const visitsOf = (id: string, token: string) =>
-  file.server.request<{ visits: VisitRecord[] }>('GET', `/api/v1/cases/${encodeURIComponent(id)}/visits`, {
+  file.server.request<{ visits: Fields[] }>('GET', `/api/v1/cases/${encodeURIComponent(id)}/visits`, {
     token,
   });
 
 describe('the recorded visits of a case', () => {
   it('gives the agent’s own records, with who made each attempt and when', async () => {
     const agent = await file.server.signIn(agentId);
-    const own = await file.server.request<VisitRecord[]>('GET', '/api/v1/visits/my-assignments', {
+    const own = await file.server.request<Fields[]>('GET', '/api/v1/visits/my-assignments', {
       token: agent.token,
     });
     const answer = await visitsOf(accountId, file.member.token);
     expect(answer.status).toBe(200);
-    const visit = answer.body.visits.find((entry) => entry.id === assignmentId);
-    const agentsVisit = own.body.find((entry) => entry.id === assignmentId);
-    expect(visit && agentsVisit).toBeTruthy();
-    const { attempts, ...record } = visit as VisitRecord;
-    const { attempts: agentsAttempts, ...agentsRecord } = agentsVisit as VisitRecord;
+    // Read as the case dialog reads it: a member the app would read otherwise fails the test.
+    const recorded = conforming(caseVisits, answer.body, ['outcome', 'promiseDate']).visits;
+    const at = answer.body.visits.findIndex((entry) => entry.id === assignmentId);
+    const { attempts, ...record } = answer.body.visits[at] ?? {};
+    const { attempts: agentsAttempts, ...agentsRecord } =
+      own.body.find((entry) => entry.id === assignmentId) ?? {};
+    expect(at).not.toBe(-1);
     expect(record).toEqual(agentsRecord);
-    const [attempt] = attempts;
     const agentName = file.server.deps.db
       .prepare('SELECT name FROM memberships WHERE id = ?')
       .pluck()
       .get(agentId);
-    expect(attempt).toEqual({
-      ...agentsAttempts[0],
+    expect((attempts as Fields[])[0]).toEqual({
+      ...(agentsAttempts as Fields[])[0],
       agentName,
       startedAt: anyString,
       completedAt: anyString,
     });
-    expect(attempt?.evidence).toHaveLength(3);
+    expect(recorded[at]?.attempts[0]?.evidence).toHaveLength(3);
   });
 
   it('answers an account without visits with an empty list', async () => {

@@ -34,7 +34,6 @@ function watch(token = file.member.token): Readable<LiveFeed> {
   watching = openScope({});
   const { open } = createRequester({
     token: () => token,
-    native: () => false,
     unauthorized: () => undefined,
     signal: watching.signal,
   });

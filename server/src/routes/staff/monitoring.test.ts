@@ -1,6 +1,9 @@
 import { connect } from 'node:net';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { liveAgent } from '../../../../src/contract/live';
+import { list } from '../../../../src/contract/read';
+import { conforming } from '../../../../src/contract/testing/conforming';
 import { openEventStream } from '../../testing/event-stream';
 import { serverPerFile } from '../../testing/server-per-file';
 import { KEEP_ALIVE_MS, MEMBER_RECHECK_MS, type LiveAgent } from './monitoring';
@@ -11,6 +14,7 @@ const file = serverPerFile((demo) => demo.leaderId);
 const snapshot = async (token = file.member.token): Promise<LiveAgent[]> => {
   const answer = await file.server.request<LiveAgent[]>('GET', '/api/v1/monitoring/live', { token });
   expect(answer.status).toBe(200);
+  conforming(list(liveAgent), answer.body);
   return answer.body;
 };
 const agentIn = async (id: string): Promise<LiveAgent | undefined> =>

@@ -8,6 +8,7 @@ import type { LiveEvent } from '../../live/bus';
 import { eventBlock, eventStreamResponse } from './event-stream';
 import { liveStatus, type LiveStatus } from './live-status';
 import { STAFF_ROLES } from './roles';
+import type { LiveAgentRecord } from '../../../../src/contract/live';
 
 /** Period of the stream's keep-alive comment. */
 export const KEEP_ALIVE_MS = 15_000;
@@ -19,17 +20,8 @@ export const FEEDS_FULL_TEXT = 'Too many live screens of this agency are open. C
 /** Seconds an agency past its cap of feeds is told to wait before trying again. */
 export const FEEDS_RETRY_AFTER_SECONDS = 30;
 
-/** One element of the live snapshot, as the staff feed reads it. */
-export interface LiveAgent {
-  id: string;
-  name: string;
-  status: LiveStatus;
-  shiftActive: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  battery: number | null;
-  lastPing: string | null;
-}
+/** One element of the live snapshot: the app's record, with the statuses this server gives. */
+export type LiveAgent = LiveAgentRecord & { status: LiveStatus };
 
 interface LiveRow {
   id: string;

@@ -1,27 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { dailySummary, membershipSummary, type DailySummary } from '../../../../src/contract/activity';
+import { staffMember } from '../../../../src/contract/cases';
+import { list } from '../../../../src/contract/read';
+import { conforming } from '../../../../src/contract/testing/conforming';
 import { serverPerFile } from '../../testing/server-per-file';
 
 const file = serverPerFile((demo) => demo.leaderId);
 
 const get = <T>(path: string, token = file.member.token) => file.server.request<T>('GET', path, { token });
 
-interface Daily {
-  date: string;
-  timezone: string;
-  agents: {
-    id: string;
-    name: string;
-    assigned: number;
-    visits: number;
-    completed: number;
-    completedWithSignals: number;
-  }[];
-}
-
 describe('GET /api/v1/team/employees', () => {
   it('lists current members as Staff member records, managers first, agents last', async () => {
     const answer = await get<Record<string, string>[]>('/api/v1/team/employees');
     expect(answer.status).toBe(200);
+    conforming(list(staffMember), answer.body);
     expect(answer.body.slice(0, 3)).toEqual([
       {
         id: file.server.demo.managerId,
@@ -57,6 +49,7 @@ describe('GET /api/v1/agency/my-membership', () => {
     ['manager', async () => (await file.server.signIn(file.server.demo.managerId)).token, 'BANK_MANAGER'],
   ])('answers the %s’s own summary', async (_, token, role) => {
     const answer = await get('/api/v1/agency/my-membership', await token());
+    conforming(membershipSummary, answer.body);
     expect(answer.body).toMatchObject({
       agency: 'Sahyadri Recovery Services',
       status: 'active',
@@ -81,8 +74,9 @@ describe('GET /api/v1/agency/my-membership', () => {
 
 describe('GET /api/v1/monitoring/daily', () => {
   it('counts each agent’s open cases and today’s visits in the agency’s time zone', async () => {
-    const answer = await get<Daily>('/api/v1/monitoring/daily');
+    const answer = await get<DailySummary>('/api/v1/monitoring/daily');
     expect(answer.status).toBe(200);
+    conforming(dailySummary, answer.body);
     expect(answer.body.date).toBe('2026-12-23');
     expect(answer.body.timezone).toBe('Asia/Kolkata');
     expect(answer.body.agents.map((a) => a.name)).toEqual(['Imran Shaikh', 'Ravi Kumar', 'Sneha Patil']);
@@ -102,7 +96,7 @@ describe('GET /api/v1/monitoring/daily', () => {
       )
       .pluck()
       .get(file.server.demo.agencyId);
-    expect(answer.body.agents.reduce((sum, a) => sum + a.assigned, 0)).toBe(open);
+    expect(answer.body.agents.reduce((sum, a) => sum + (a.assigned ?? 0), 0)).toBe(open);
   });
 
   it('counts the completed visits of today whose stored photos carry a capture signal', async () => {
@@ -149,7 +143,8 @@ describe('GET /api/v1/monitoring/daily', () => {
     attempt('s-yesterday', 'COMPLETED', now - 24 * 60 * 60_000);
     photo('s-yesterday', ['The device reported a mock location.']);
 
-    const entry = (await get<Daily>('/api/v1/monitoring/daily')).body.agents.find((a) => a.id === agentId);
+    const daily = conforming(dailySummary, (await get('/api/v1/monitoring/daily')).body);
+    const entry = daily.agents.find((a) => a.id === agentId);
     expect(entry).toMatchObject({ completed: 3, completedWithSignals: 1 });
   });
 
@@ -168,7 +163,7 @@ describe('GET /api/v1/monitoring/daily', () => {
     const nextDay = Date.parse('2026-12-23T18:31:00.000Z');
     insert.run('t1', assignment, agentId, 'COMPLETED', lastMinute, lastMinute);
     insert.run('t2', assignment, agentId, 'IN_PROGRESS', nextDay, null);
-    const mine = async () => (await get<Daily>('/api/v1/monitoring/daily')).body;
+    const mine = async () => conforming(dailySummary, (await get('/api/v1/monitoring/daily')).body);
 
     file.server.advance(lastMinute + 30_000 - file.server.deps.now());
     expect((await mine()).agents.find((a) => a.id === agentId)).toMatchObject({ visits: 1, completed: 1 });

@@ -1,10 +1,10 @@
 import { CasesWorkspace } from '../cases-workspace';
 import { AccountSettings } from '../account-settings';
 import { DashboardCards, MembershipCard } from '../daily-activity';
-import { TrackingTab } from '../staff-app-workspace/leader-workspace';
-import { StaffShell, type TabEntry } from '../staff-app-workspace/staff-shell';
-import { firstName } from '../staff-app-workspace/welcome';
-import type { StaffWorkspace } from '../staff-app-workspace/workspace';
+import type { StaffWorkspace } from '../staff-shared';
+import { TrackingTab } from './leader-workspace';
+import { StaffShell, type TabEntry } from './staff-shell';
+import { firstName } from './welcome';
 import { useStoreSelector } from '../store/use-store-selector';
 
 export const MANAGER_TABS: readonly TabEntry[] = [
