@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readBuildSettings } from './config/build-settings.ts';
 import { sitePageInputs, sitePages } from './config/site-pages.ts';
+import { firstScreens } from './scripts/first-screens.ts';
 import { rootScripts } from './scripts/vite-root-scripts.ts';
 
 const settings = readBuildSettings(process.env);
@@ -10,7 +11,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // public/ holds the site's and the app shell's sources; the build emits what is served.
   publicDir: false,
-  plugins: [rootScripts(), sitePages(settings)],
+  plugins: [rootScripts(), firstScreens(settings), sitePages(settings)],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

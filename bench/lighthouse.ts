@@ -96,7 +96,12 @@ export async function runLighthouse(
     };
   } finally {
     await chrome.stop();
-    // The browser's helpers may still be writing to the profile for a moment after the group ends.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+    // Chromium's helper processes may still be writing to the profile as it ends: a profile that
+    // cannot be removed yet is left to the system's temporary files, and the figures stand.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+    } catch {
+      console.warn(`(the Lighthouse profile ${profile} could not be removed yet)`);
+    }
   }
 }

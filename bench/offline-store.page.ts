@@ -32,6 +32,24 @@ export interface Base64Figures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
+/** The longest task the page's main thread ran while `work` ran; the browser reports those over 50 ms. */
+async function longestTaskDuring(work: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  try {
+    await work();
+    // Entries are delivered after the task that ended: let them in.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+  } finally {
+    observer.disconnect();
+  }
+  return longest;
+}
+
 async function time(task: () => unknown): Promise<number> {
   const start = performance.now();
   await task();
@@ -282,7 +300,26 @@ export async function bareGetAndPut(): Promise<void> {
   if (typeof text === 'string') await scratch.put(text);
 }
 
-const offlineBench = { fillQueue, syncedQueue, timeQueue, timeBase64, addOne, bareGetAndPut };
+/**
+ * The longest main-thread task (0: none over 50 ms) while one operation is added and the queue read,
+ * on a page that did nothing before, so that no other work's garbage is collected meanwhile.
+ */
+export function longestQueueTask(): Promise<number> {
+  return longestTaskDuring(async () => {
+    await addOne();
+    await window.offline.loadOfflineQueue(SCOPE);
+  });
+}
+
+const offlineBench = {
+  fillQueue,
+  syncedQueue,
+  timeQueue,
+  timeBase64,
+  addOne,
+  bareGetAndPut,
+  longestQueueTask,
+};
 
 declare global {
   interface Window {

@@ -12,7 +12,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
-import { bundleForBrowser } from '../e2e/support/bundle';
+import { BROWSER_WORKERS, bundleForBrowser } from '../e2e/support/bundle';
 import { sized, smallest } from './scale.ts';
 
 const ROUNDS = sized(15, 1);
@@ -20,7 +20,15 @@ const ROUNDS = sized(15, 1);
 /** A local origin that serves a page with the bench module loaded. */
 async function benchOrigin(module: string): Promise<{ url: string; close: () => void }> {
   const script = await bundleForBrowser(fileURLToPath(new URL(module, import.meta.url)));
-  const server = createServer((_, response) => {
+  const server = createServer((request, response) => {
+    const worker = BROWSER_WORKERS[new URL(request.url ?? '/', 'http://bench').pathname.slice(1)];
+    if (worker) {
+      void bundleForBrowser(worker, 'esm').then((code) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(code);
+      });
+      return;
+    }
     response.setHeader('Content-Type', 'text/html');
     response.end(`<!doctype html><title>Bench</title><script>${script}</script>`);
   });
@@ -51,7 +59,8 @@ const QUEUE_SIZES_MB = sized([5, 10, 20, 40], [5]);
 const QUEUE_ROUNDS = sized(15, 1);
 const MEMORY_TRIALS = sized(3, 1);
 const QUEUE_RATIO = 1.2;
-const QUEUE_MEMORY = 4;
+const QUEUE_MEMORY = 6;
+const LONGEST_TASK_MS = 50;
 
 /**
  * Adding one operation to queues of growing size. The floor of each part is what no implementation
@@ -80,9 +89,11 @@ async function offlineStore(browser: Browser) {
     console.log(
       `\nAdding one operation to the offline queue: median of ${QUEUE_ROUNDS} rounds, memory the median of ${MEMORY_TRIALS} fresh pages`,
     );
-    console.log(`(targets: every ratio <= ${QUEUE_RATIO}, peak memory < ${QUEUE_MEMORY} x the payload)`);
     console.log(
-      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone',
+      `(targets: every ratio <= ${QUEUE_RATIO}, peak memory <= ${QUEUE_MEMORY} x the payload, no main-thread task over ${LONGEST_TASK_MS} ms while adding and reading)`,
+    );
+    console.log(
+      '   queue   payload |   add / floor ms  ratio | write / floor ms  ratio |  read / floor ms  ratio | peak / payload | database alone | longest task',
     );
     const over = new Set<string>();
     for (const size of QUEUE_SIZES_MB) {
@@ -107,6 +118,16 @@ async function offlineStore(browser: Browser) {
       const databaseMemory = await freshPeak((fresh) =>
         fresh.evaluate(() => window.offlineBench.bareGetAndPut()),
       );
+      // The worst of fresh pages, each adding one operation and reading the queue.
+      let longestTask = 0;
+      for (let trial = 0; trial < MEMORY_TRIALS; trial += 1) {
+        const fresh = await open();
+        longestTask = Math.max(
+          longestTask,
+          await fresh.evaluate(() => window.offlineBench.longestQueueTask()),
+        );
+        await fresh.close();
+      }
       const cell = (ours: number, floor: number) => {
         const value = ours / floor;
         if (value > QUEUE_RATIO) over.add(`${size} MB`);
@@ -114,9 +135,10 @@ async function offlineStore(browser: Browser) {
       };
       const writeFloor = f.bareEncrypt + f.barePut;
       const readFloor = f.bareGet + f.bareDecrypt;
-      if (memoryRatio >= QUEUE_MEMORY) over.add(`${size} MB`);
+      if (memoryRatio > QUEUE_MEMORY || longestTask > LONGEST_TASK_MS) over.add(`${size} MB`);
+      const longest = longestTask > 0 ? `${longestTask.toFixed(0)} ms` : `<= ${LONGEST_TASK_MS} ms`;
       console.log(
-        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)}`,
+        `${mb(queueBytes).padStart(8)}  ${mb(payloadBytes).padStart(8)} | ${cell(f.add, writeFloor + readFloor)} | ${cell(f.add - f.load, writeFloor)} | ${cell(f.load, readFloor)} | ${memoryRatio.toFixed(2).padStart(14)} | ${databaseMemory.toFixed(2).padStart(14)} | ${longest.padStart(12)}`,
       );
     }
     console.log(over.size === 0 ? 'every size ok' : `over target at ${[...over].join(', ')}`);

@@ -9,13 +9,7 @@ import { checkScreen } from './support/screen-checks';
 import { issueJoinCode, liveStateOf } from './support/server-db';
 
 const CACHE_PREFIX = 'qova-agent-static-';
-const STATIC = [
-  '/agent.css',
-  '/agent-install.js',
-  '/agent-icon-192.png',
-  '/agent-icon-512.png',
-  '/agent-icon-maskable.png',
-];
+const STATIC = ['/agent.css', '/agent-icon-192.png', '/agent-icon-512.png', '/agent-icon-maskable.png'];
 
 interface ManifestChunk {
   file: string;
@@ -129,8 +123,11 @@ test.describe('background worker', () => {
     await expect(appScreen(second)).toBeVisible();
     await expect(second.getByRole('heading', { name: 'You are offline.' })).toHaveCount(0);
 
+    // The join screen is in the page: the app's module (one in each page) follows its paint.
+    await expect
+      .poll(() => answers.filter((answer) => answer.type === 'script').length)
+      .toBeGreaterThanOrEqual(2);
     const files = answers.filter((answer) => ['document', 'script', 'stylesheet'].includes(answer.type));
-    expect(files.filter((answer) => answer.type === 'script').length).toBeGreaterThanOrEqual(4);
     expect(files.filter((answer) => !answer.fromWorker || answer.status !== 200)).toEqual([]);
 
     // Chunks the page loads only on demand are there as well.

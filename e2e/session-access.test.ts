@@ -4,21 +4,26 @@ import { issueJoinCode } from './support/server-db';
 
 test('the restoring screens pass the scan and the retry works by keyboard', async ({ page }) => {
   let hold: Route | undefined;
-  await page.route('**/api/v1/auth/agent-session', async (route) => {
-    if (hold) await route.abort('internetdisconnected');
-    else hold = route;
+  const held = () => hold;
+  await page.route('**/api/v1/auth/agent-session', (route) => {
+    hold = route;
   });
   await page.goto('/agent');
-  await expect(page.getByRole('heading', { name: 'Welcome back.' })).toBeVisible();
-  await checkScreen(page, 'restoring');
-
-  await hold?.abort('internetdisconnected');
+  // Nothing is kept on this device: its first screen, drawn in the page, stays while the restore asks.
+  await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
+  await expect.poll(held).toBeDefined();
+  await held()?.abort('internetdisconnected');
   await expect(page.getByRole('heading', { name: 'Reconnect to your agency.' })).toBeVisible();
   await checkScreen(page, 'restore-failed');
 
-  await page.unroute('**/api/v1/auth/agent-session');
+  hold = undefined;
   await tabTo(page, page.getByRole('button', { name: 'Retry saved sign-in' }));
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Welcome back.' })).toBeVisible();
+  await checkScreen(page, 'restoring');
+
+  await expect.poll(held).toBeDefined();
+  await held()?.continue();
   // The retry button is gone: the focus starts again at the top of the screen that took its place.
   await expect(page.getByRole('heading', { name: 'Join your agency.' })).toBeFocused();
 });

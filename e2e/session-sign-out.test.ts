@@ -68,6 +68,7 @@ test('a sign-out that got no answer is sent at the next start, and nothing resto
   await next.goto('/agent');
   await expect(next.getByRole('heading', { name: 'Join your agency.' })).toBeVisible();
   await expect.poll(() => assignmentsByCookie(context)).toBe(401);
-  expect(sent).toEqual(['POST /api/v1/auth/logout']);
+  // The join screen is there before the app runs: its requests are seen once they are sent.
+  await expect.poll(() => sent).toEqual(['POST /api/v1/auth/logout']);
   expect(await sessionCookie(context)).toBe(false);
 });

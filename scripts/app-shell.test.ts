@@ -18,7 +18,6 @@ const PAGE = `<!doctype html><html><head>
   <link rel="icon" type="image/svg+xml" href="/favicon.svg?v=20261111-logo" />
   <script type="module" crossorigin src="/assets/agent-A1.js"></script>
   <link rel="stylesheet" crossorigin href="/agent.css">
-  <script src="/agent-install.js" defer></script>
   <link rel="preconnect" href="https://tile.openstreetmap.org" />
 </head><body><a href="/privacy">Privacy</a></body></html>`;
 
@@ -30,7 +29,6 @@ function build(overrides: Partial<Record<string, ReturnType<typeof asset> | Retu
     'agent-icon-192.png': asset(new Uint8Array([137, 80, 78, 71, 1])),
     'favicon.svg': asset('<svg/>'),
     'agent.css': asset('body{}'),
-    'agent-install.js': asset('install'),
     'assets/agent-A1.js': chunk(['assets/shared-S1.js'], {
       dynamicImports: ['assets/visit-V1.js'],
       css: ['agent.css'],
@@ -54,7 +52,6 @@ describe('the files the worker keeps for the app page', () => {
     expect(appShell(build()).files).toEqual([
       '/agent',
       '/agent-icon-192.png',
-      '/agent-install.js',
       '/agent.css',
       '/agent.webmanifest',
       '/assets/agent-A1.js',

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { root } from './lib/setup.mjs';
 
-const BUDGET_BYTES = 40_000;
+const BUDGET_BYTES = 35_500;
 const dist = join(root, 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 

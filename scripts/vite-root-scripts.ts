@@ -1,7 +1,8 @@
 // The app shell's files live at fixed addresses on the site root: the install script registers the
-// background worker by its address, the worker caches the style sheet, the install script and the icons
-// by theirs. So the two scripts are built apart from the hashed app chunks, each as one classic script,
-// the page loads the install script once it has been parsed, and the other files are copied as they are.
+// background worker by its address, the worker caches the style sheet and the icons by theirs. So the
+// two scripts are built apart from the hashed app chunks, each as one classic script: the install
+// script is written into the app page at the end of its body (it keeps the install offer's room before
+// the first paint, and asks for nothing before it), and the other files are copied as they are.
 // The worker is built last, with the list of what the app page loads written into it (app-shell.ts).
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
@@ -11,9 +12,9 @@ import type { AppShell } from '../src/agent-sw/static-cache.ts';
 import { appShell } from './app-shell.ts';
 
 const WORKER = { path: '/agent-sw.js', entry: 'src/agent-sw/index.ts' };
-const INSTALL_SCRIPT = { path: '/agent-install.js', entry: 'src/agent-install/main.ts' };
+const INSTALL_SCRIPT = 'src/agent-install/main.ts';
 
-/** The development server's pages load their modules unbundled, so its worker keeps only the five files. */
+/** The development server's pages load their modules unbundled, so its worker keeps only the four files. */
 const DEV_SHELL: AppShell = { version: 'dev', files: [] };
 
 /** The app shell's files that are served as they are, from public/ to the site root. */
@@ -55,10 +56,12 @@ export function rootScripts(): Plugin {
   return {
     name: 'qova-root-scripts',
     // Only the app page installs the worker; the site's pages are built by the same build.
-    transformIndexHtml: (_html, context) =>
-      basename(context.filename) === 'index.html'
-        ? [{ tag: 'script', attrs: { src: '/agent-install.js', defer: true }, injectTo: 'head' }]
-        : [],
+    transformIndexHtml: async (_html, context) => {
+      if (basename(context.filename) !== 'index.html') return [];
+      const code = await bundle(INSTALL_SCRIPT, true);
+      if (code.includes('</script')) throw new Error('The install script would end its own element');
+      return [{ tag: 'script', children: code.trim(), injectTo: 'body' }];
+    },
     generateBundle: {
       // Last, once the app page's HTML is in the bundle: the worker lists what that page loads.
       order: 'post',
@@ -70,7 +73,6 @@ export function rootScripts(): Plugin {
           own[fileName] = { type: 'asset', source };
         };
         for (const file of SHELL_FILES) emit(file, await readFile(join('public', file)));
-        emit(INSTALL_SCRIPT.path.slice(1), await bundle(INSTALL_SCRIPT.entry, true));
         const shell = appShell({ ...output, ...own });
         emit(WORKER.path.slice(1), await bundle(WORKER.entry, true, shell));
       },
@@ -86,9 +88,8 @@ export function rootScripts(): Plugin {
           }, next);
           return;
         }
-        const entry = [WORKER, INSTALL_SCRIPT].find((script) => script.path === path)?.entry;
-        if (!entry) return next();
-        bundle(entry, false).then((code) => {
+        if (path !== WORKER.path) return next();
+        bundle(WORKER.entry, false).then((code) => {
           response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
           response.end(code);
         }, next);

@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import { agentSessionStore, isNativeShell } from '../platform/native-bridge';
-import { SESSION_KEY, SIGNED_OUT_KEY, SIGN_OUT_PENDING_KEY } from './keys';
+import { SESSION_KEPT_KEY, SESSION_KEY, SIGNED_OUT_KEY, SIGN_OUT_PENDING_KEY } from './keys';
 import { INVALID_SESSION, isKeptSession, isValidSession, type Session } from './session-record';
 
 /**
@@ -13,6 +13,7 @@ export async function rememberClientSession(session: unknown): Promise<void> {
   const { durableStore, windowStore, native } = getPlatform();
   durableStore.removeItem(SIGNED_OUT_KEY);
   durableStore.removeItem(SIGN_OUT_PENDING_KEY);
+  durableStore.setItem(SESSION_KEPT_KEY, '1');
   windowStore.setItem(SESSION_KEY, JSON.stringify(session));
   if (isNativeShell(native)) await agentSessionStore(native).save({ token: session.token });
 }
@@ -53,6 +54,7 @@ export async function clearClientSession({ keepNativeToken = false }: ClearOptio
     }
   };
   attempt(() => durableStore.setItem(SIGNED_OUT_KEY, '1'));
+  attempt(() => durableStore.removeItem(SESSION_KEPT_KEY));
   attempt(() => windowStore.removeItem(SESSION_KEY));
   if (isNativeShell(native) && !keepNativeToken) {
     await agentSessionStore(native)

@@ -4,6 +4,11 @@ export const SESSION_KEY = 'qova_agent_session';
 export const SIGNED_OUT_KEY = 'qova_agent_signed_out';
 /** "1": a sign-out that the server has not confirmed yet; its credential is still to be revoked. */
 export const SIGN_OUT_PENDING_KEY = 'qova_agent_sign_out_pending';
+/**
+ * "1": a sign-in is kept on this device (a browser's may be its cookie alone), so the page's first
+ * screen is the workspace's frame rather than the join screen. Never the token.
+ */
+export const SESSION_KEPT_KEY = 'qova_agent_session_kept';
 
 /** Keys written by earlier versions of the app, in the order they are removed. */
 export const LEGACY_KEYS = [

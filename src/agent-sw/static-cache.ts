@@ -3,10 +3,9 @@ import { offlinePage } from './offline-page.ts';
 /** Every static cache of the app is this prefix and a version; activation deletes the other versions. */
 export const CACHE_PREFIX = 'qova-agent-static-';
 
-/** The app's style sheet, the install script and the manifest's icons: kept whatever the build lists. */
+/** The app's style sheet and the manifest's icons: kept whatever the build lists. */
 export const STATIC = [
   '/agent.css',
-  '/agent-install.js',
   '/agent-icon-192.png',
   '/agent-icon-512.png',
   '/agent-icon-maskable.png',
@@ -40,14 +39,14 @@ export interface FetchEventLike {
 }
 
 /**
- * One cache per build: the page, its chunks and the five files are stored and removed together, so an
+ * One cache per build: the page, its chunks and the four files are stored and removed together, so an
  * offline start never mixes the page of one build with the chunks of another.
  */
 export const cacheName = (shell: AppShell) => `${CACHE_PREFIX}${shell.version}`;
 
 const openCache = (scope: WorkerScope) => scope.caches.open(cacheName(scope.shell));
 
-/** Stores the five files, the app page and everything the build lists, or fails the installation. */
+/** Stores the four files, the app page and everything the build lists, or fails the installation. */
 export async function installStatic(scope: WorkerScope): Promise<void> {
   const addresses = new Set([...STATIC, ...scope.shell.files]);
   const cache = await openCache(scope);

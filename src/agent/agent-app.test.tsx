@@ -37,11 +37,44 @@ const consentBox = () => screen.getByRole<HTMLInputElement>('checkbox');
 const form = () => codeField().form as HTMLFormElement;
 
 describe('start-up and restore', () => {
-  it('shows "Welcome back." while restoring and the join screen when nothing is kept', async () => {
-    openApp();
-    expect(screen.getByRole('heading', { name: 'Welcome back.' })).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Restoring your saved sign-in and shift...');
-    expect(await screen.findByRole('heading', { name: 'Join your agency.' })).toBeTruthy();
+  it('keeps the join screen the page showed while the restore asks, and a join made meanwhile stands', async () => {
+    let refuse: (response: Response) => void = () => undefined;
+    const fake = openApp({
+      handler: (request) =>
+        request.url === '/api/v1/auth/agent-session'
+          ? new Promise((resolve) => (refuse = resolve))
+          : jsonResponse(leaderAnswer),
+    });
+    const heading = screen.getByRole('heading', { name: 'Join your agency.' });
+    fireEvent.click(screen.getByRole('button', { name: 'Leader' }));
+    fireEvent.input(codeField(), { target: { value: 'AB2CD' } });
+    fireEvent.click(consentBox());
+    fireEvent.submit(form());
+    expect(await screen.findByRole('heading', { name: 'Ravi Kumar' })).toBeTruthy();
+    refuse(jsonResponse({ error: 'Sign in first.' }, 401));
+    await waitFor(() => expect(fake.network.requests).toHaveLength(2));
+    expect(screen.getByRole('heading', { name: 'Ravi Kumar' })).toBeTruthy();
+    expect(heading.isConnected).toBe(false);
+  });
+
+  it('keeps what was typed into the join form the page showed before the app ran', () => {
+    installFakeWindow({ handler: signedOutRestore });
+    render(<AgentApp typed={{ code: 'ab-2cd', consent: true, role: 'LEADER' }} />);
+    expect(codeField().value).toBe('AB2CD');
+    expect(consentBox().checked).toBe(true);
+    expect(screen.getByRole('button', { name: 'Leader' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("fills the workspace's frame the page showed, keeping its elements, once the restore answers", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const fake = installFakeWindow({ handler: () => new Promise((resolve) => (answer = resolve)) });
+    render(<AgentApp firstScreen="workspace" />);
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading.textContent.trim()).toBe('');
+    await waitFor(() => expect(fake.network.requests).toHaveLength(1));
+    expect(screen.queryByRole('heading', { name: 'Join your agency.' })).toBeNull();
+    answer(jsonResponse({ ...agentSession, companyId: 'c-1' }));
+    expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBe(heading);
   });
 
   it('offers the retry after a failed restore, and the retry restores', async () => {

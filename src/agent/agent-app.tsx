@@ -11,7 +11,8 @@ import { followPendingSignOut } from './operations/pending-sign-out';
 import { retryRestore, runRestore } from './operations/restore';
 import { followSessions } from './operations/agent-session';
 import { workspaceActions } from './operations/workspace-actions';
-import { startAgentController } from './operations/start';
+import { startAgentController, type TypedJoin } from './operations/start';
+import { INERT_ACTIONS, frameView, type FirstScreen } from './screens/first-screens';
 import { JoinScreen, type JoinActions } from './screens/join-screen';
 import { RestoringScreen } from './screens/restoring-screen';
 import { AgentWorkspace } from './screens/workspace/agent-workspace';
@@ -29,18 +30,33 @@ function joinActions(controller: AgentController, submit: JoinActions['submit'])
   };
 }
 
-/** The routing, first match wins; a failed restore is a screen of its own (its retry button goes). */
-function screenOf({ restoring, restoreError, session }: AgentState): ScreenName {
-  if (restoring) return restoreError ? 'restore-failed' : 'restoring';
+/**
+ * The routing, first match wins; a failed restore is a screen of its own (its retry button goes).
+ * The first restore keeps the screen the page showed before the app ran (the join screen, or the
+ * workspace's frame), so the app fills it instead of drawing another.
+ */
+function screenOf(
+  { restoring, restoreError, restoreAttempt, session }: AgentState,
+  firstScreen: FirstScreen,
+): ScreenName {
+  if (restoring && restoreError) return 'restore-failed';
+  if (restoring && restoreAttempt > 0) return 'restoring';
+  if (restoring) return firstScreen === 'join' ? 'join' : 'agent';
   if (!session) return 'join';
   return session.role === 'AGENT' ? 'agent' : 'staff';
 }
 
 const whole = (state: AgentState) => state;
 
+interface AgentAppProps {
+  /** What the page drew before the app ran (the page's own script chose it); the join screen if none. */
+  firstScreen?: FirstScreen;
+  typed?: TypedJoin;
+}
+
 /** The root of the team app: restores the kept sign-in, then routes by role. */
-export function AgentApp() {
-  const [{ controller, managerPage }] = useState(startAgentController);
+export function AgentApp({ firstScreen = 'join', typed }: AgentAppProps) {
+  const [{ controller, managerPage }] = useState(() => startAgentController(typed));
   const state = useStoreSelector(controller.store, whole);
   const api = useMemo(() => createApi(controller), [controller]);
   const native = useMemo(() => isNativeShell(getPlatform().native), []);
@@ -72,15 +88,22 @@ export function AgentApp() {
   // A new view when the restore confirms a workspace opened offline: its scope, and all it shows, stay.
   const view = useMemo(() => scope && session && workspaceView(scope, session), [scope, session]);
 
-  const screen = screenOf(state);
+  const frame = useMemo(() => frameView(controller.store), [controller]);
+
+  const screen = screenOf(state, firstScreen);
   useFocusOnScreenChange(screen);
 
   if (screen === 'restoring' || screen === 'restore-failed') {
     return <RestoringScreen restoreError={state.restoreError} onRetry={() => retryRestore(controller)} />;
   }
-  if (!session) return <JoinScreen state={state} actions={actions} native={native} />;
+  if (screen === 'join') return <JoinScreen state={state} actions={actions} native={native} />;
   if (screen === 'agent') {
-    return view && agentActions ? <AgentWorkspace view={view} actions={agentActions} /> : null;
+    // The same component with the frame's view until the member's opens: the page's frame is filled.
+    return view && agentActions ? (
+      <AgentWorkspace view={view} actions={agentActions} />
+    ) : (
+      <AgentWorkspace view={frame} actions={INERT_ACTIONS} />
+    );
   }
   return state.staffScope ? <StaffWorkspaceLoader scope={state.staffScope} /> : null;
 }

@@ -2,7 +2,12 @@ import { createStore } from '../store';
 import type { Session } from '../agent-session-client';
 import type { AgentController, AgentState, JoinRole } from './controller';
 
-export function initialAgentState(start: { joinRole: JoinRole; joinCodeInput: string; isOnline: boolean }) {
+export function initialAgentState(start: {
+  joinRole: JoinRole;
+  joinCodeInput: string;
+  isOnline: boolean;
+  joinConsent?: boolean;
+}) {
   const state: AgentState = {
     session: null,
     scope: null,

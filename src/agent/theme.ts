@@ -4,7 +4,13 @@ export const PRIMARY_COLOR = '#021F94';
 export const BG_COLOR = '#F5F2F3';
 
 /** The stylesheets read both colours from these properties, so the constants stay their one source. */
+export const THEME_PROPERTIES = { '--qova-primary': PRIMARY_COLOR, '--qova-bg': BG_COLOR };
+
 export function applyThemeColors(element: HTMLElement): void {
-  element.style.setProperty('--qova-primary', PRIMARY_COLOR);
-  element.style.setProperty('--qova-bg', BG_COLOR);
+  for (const [name, value] of Object.entries(THEME_PROPERTIES)) element.style.setProperty(name, value);
 }
+
+/** The same properties as a rule, for a page that has them before any script runs. */
+export const THEME_RULE = `:root{${Object.entries(THEME_PROPERTIES)
+  .map(([name, value]) => `${name}:${value}`)
+  .join(';')}}`;

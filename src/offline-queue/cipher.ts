@@ -1,12 +1,11 @@
 import { getPlatform } from '../platform';
-import { base64ToBytes, bytesToBase64, releaseBuffer, utf8Decode, utf8Encode } from '../platform/bytes';
+import { releaseBuffer, utf8Decode, utf8Encode } from '../platform/bytes';
 import { SECURE_STORAGE_UNAVAILABLE } from './constants';
 import { readKeyFromIdb, writeKeyToIdb } from './key-db';
 import { withKeyCreationLock } from './scope-lock';
+import { SEAL_BYTES, openBytes, payloadBytes, sealBytes } from './seal';
 
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
-const AES_GCM = 'AES-GCM';
+export { SEAL_BYTES };
 
 function subtleCrypto(): SubtleCrypto | null {
   const crypto = getPlatform().crypto as Partial<Crypto> | undefined;
@@ -27,20 +26,12 @@ export async function getOrCreatePersistentKey(scopeKey: string): Promise<Crypto
   return withKeyCreationLock(scopeKey, async () => {
     const created = await readKeyFromIdb(scopeKey);
     if (created) return created;
-    const key = await subtle.generateKey({ name: AES_GCM, length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     return writeKeyToIdb(scopeKey, key);
   });
 }
 
-/** What sealing adds to a plaintext: the IV before it and the tag after it. */
-export const SEAL_BYTES = IV_BYTES + TAG_BYTES;
-
-/**
- * Seals the plaintext with the key that `keyRead` gives (none: the unavailable error) and gives the
- * stored text. IV, ciphertext and tag are gathered where the plaintext was, so that their Base64 is
- * made in one piece (a buffer without `SEAL_BYTES` of room after the plaintext costs a new one), and
- * that buffer is released: the caller must have made it.
- */
+/** Seals the plaintext with the key that `keyRead` gives (none: the unavailable error); see `sealBytes`. */
 export async function sealWithKey(
   keyRead: Promise<CryptoKey | null>,
   plaintext: Uint8Array<ArrayBuffer>,
@@ -48,21 +39,7 @@ export async function sealWithKey(
   const subtle = subtleCrypto();
   const key = await keyRead;
   if (!subtle || !key) throw new Error(SECURE_STORAGE_UNAVAILABLE);
-  const iv = getPlatform().crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = new Uint8Array(
-    await subtle.encrypt({ name: AES_GCM, iv, tagLength: TAG_BYTES * 8 }, key, plaintext),
-  );
-  const length = IV_BYTES + sealed.length;
-  const { buffer, byteOffset } = plaintext;
-  const payload =
-    buffer.byteLength - byteOffset >= length
-      ? new Uint8Array(buffer, byteOffset, length)
-      : new Uint8Array(length);
-  payload.set(iv);
-  payload.set(sealed, IV_BYTES);
-  const text = bytesToBase64(payload);
-  releaseBuffer(payload.buffer);
-  return text;
+  return sealBytes(getPlatform().crypto, key, plaintext);
 }
 
 /**
@@ -99,24 +76,11 @@ export async function openWithKey(
   spare = 0,
 ): Promise<OpenedPayload | null> {
   const subtle = subtleCrypto();
-  let bytes: Uint8Array<ArrayBuffer> | null = null;
-  try {
-    if (text && subtle) bytes = base64ToBytes(text, spare);
-  } catch {
-    // Not Base64: null, once the key read has settled.
-  }
+  const bytes = text && subtle ? payloadBytes(text, spare) : null;
   const key = await keyRead;
-  if (!subtle || !key || !bytes || bytes.length < SEAL_BYTES) return null;
-  try {
-    const plaintext = await subtle.decrypt(
-      { name: AES_GCM, iv: bytes.subarray(0, IV_BYTES), tagLength: TAG_BYTES * 8 },
-      key,
-      bytes.subarray(IV_BYTES),
-    );
-    return { plaintext: new Uint8Array(plaintext), room: new Uint8Array(bytes.buffer) };
-  } catch {
-    return null;
-  }
+  if (!subtle || !key || !bytes) return null;
+  const plaintext = await openBytes(subtle, key, bytes);
+  return plaintext && { plaintext, room: new Uint8Array(bytes.buffer) };
 }
 
 /**

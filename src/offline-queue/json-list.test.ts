@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseList, writeList } from './json-list';
+import { parseList, parseListInSlices, writeList } from './json-list';
 
 const encode = (text: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(text);
 const strict = new TextDecoder('utf-8', { fatal: true });
@@ -127,6 +127,35 @@ describe('a JSON list read element by element', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('a JSON list read in slices', () => {
+  // A clock that moves a millisecond at each look: every step is a slice of its own.
+  const ticking = () => {
+    let now = 0;
+    return () => (now += 1);
+  };
+
+  it.each([
+    ['records with long strings', `[{"p":"${long('QUJD', 20_000)}"},[1],"x",{"q":"${long('e', 300)}"}]`, 4],
+    ['not a list', '{"a":1}', 0],
+  ])('%s: the same as read at once, with the page let in between slices', async (_, text, least) => {
+    const bytes = encode(text);
+    let pauses = 0;
+    const pause = () => {
+      pauses += 1;
+      return Promise.resolve();
+    };
+    expect(await parseListInSlices(bytes, pause, ticking(), 1)).toEqual(parseList(bytes));
+    expect(pauses).toBeGreaterThanOrEqual(least);
+  });
+
+  it('fails where reading at once fails', async () => {
+    const bytes = encode('[1,2');
+    await expect(parseListInSlices(bytes, () => Promise.resolve(), ticking(), 1)).rejects.toThrow(
+      SyntaxError,
     );
   });
 });

@@ -116,7 +116,7 @@ function stringEnd(bytes: Uint8Array, open: number, strings: LongString[]): numb
  * The elements of the top-level list; null when the text is JSON of something else (or not JSON at
  * all). A leading byte order mark is passed over, as the UTF-8 decoder drops it.
  */
-function scanList(bytes: Uint8Array): Span[] | null {
+function* scanList(bytes: Uint8Array): Generator<void, Span[] | null> {
   let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (isSpace(bytes[at])) at += 1;
   if (bytes[at] !== OPEN_LIST) return null;
@@ -131,6 +131,7 @@ function scanList(bytes: Uint8Array): Span[] | null {
       span.end = at;
       spans.push(span);
       span = { start: at + 1, end: at + 1, strings: [] };
+      yield;
     } else if (byte === CLOSE_LIST || byte === CLOSE_RECORD) {
       if (depth > 0) {
         depth -= 1;
@@ -210,9 +211,9 @@ function parseElements(bytes: Uint8Array, group: readonly Span[]): unknown[] {
   return group.length === 1 ? [JSON.parse(text) as unknown] : (JSON.parse(`[${text}]`) as unknown[]);
 }
 
-/** The elements of a JSON list text; null for JSON of something else. Throws where `JSON.parse` would. */
-export function parseList(bytes: Uint8Array<ArrayBuffer>): ListElement[] | null {
-  const spans = scanList(bytes);
+/** The list's elements, pausing (`yield`) after each element found and each group parsed. */
+function* listElements(bytes: Uint8Array<ArrayBuffer>): Generator<void, ListElement[] | null> {
+  const spans = yield* scanList(bytes);
   if (!spans) return null;
   const elements: ListElement[] = [];
   for (let first = 0; first < spans.length;) {
@@ -222,8 +223,39 @@ export function parseList(bytes: Uint8Array<ArrayBuffer>): ListElement[] | null 
       elements.push({ value: values[index], text: bytes.subarray(start, end) });
     });
     first += group.length;
+    yield;
   }
   return elements;
+}
+
+/** The elements of a JSON list text; null for JSON of something else. Throws where `JSON.parse` would. */
+export function parseList(bytes: Uint8Array<ArrayBuffer>): ListElement[] | null {
+  const steps = listElements(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same, in slices: whenever one has taken `sliceMs` (by `now`), `pause` lets the page have its
+ * thread before the next, so that a list of megabytes is no one long task.
+ */
+export async function parseListInSlices(
+  bytes: Uint8Array<ArrayBuffer>,
+  pause: () => Promise<void>,
+  now: () => number,
+  sliceMs: number,
+): Promise<ListElement[] | null> {
+  const steps = listElements(bytes);
+  let sliceStart = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - sliceStart < sliceMs) continue;
+    await pause();
+    sliceStart = now();
+  }
 }
 
 /**

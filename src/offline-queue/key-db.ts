@@ -1,13 +1,7 @@
 import { getPlatform } from '../platform';
-import { openDatabase, runTransaction, withDatabase } from '../platform/indexed-db';
-import {
-  IDB_NAME,
-  IDB_PAYLOAD_STORE,
-  IDB_STORE,
-  IDB_VERSION,
-  PAYLOAD_KINDS,
-  payloadRecordKey,
-} from './constants';
+import { runTransaction, withDatabase } from '../platform/indexed-db';
+import { IDB_PAYLOAD_STORE, IDB_STORE, PAYLOAD_KINDS, payloadRecordKey } from './constants';
+import { openKeyDbWith } from './payload-records';
 
 /** Cipher keys where the object database is missing; they end with the app process. */
 export const memoryKeys = new Map<string, CryptoKey>();
@@ -16,17 +10,10 @@ export function hasKeyDb(): boolean {
   return getPlatform().indexedDB !== undefined;
 }
 
-/** Creates whichever store is missing; a version-1 database keeps its keys. */
-function upgradeKeyDb(db: IDBDatabase): void {
-  for (const name of [IDB_STORE, IDB_PAYLOAD_STORE]) {
-    if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-  }
-}
-
 export function openKeyDb(): Promise<IDBDatabase> {
   const factory = getPlatform().indexedDB;
   if (factory === undefined) return Promise.reject(new Error('The object database is unavailable.'));
-  return openDatabase(factory, IDB_NAME, IDB_VERSION, upgradeKeyDb);
+  return openKeyDbWith(factory);
 }
 
 /** One use of the database: open, `use`, close. */

@@ -18,3 +18,18 @@ export function browserClock(): Clock {
     clearInterval: (handle) => globalThis.clearInterval(handle),
   };
 }
+
+/**
+ * Resolves in a task of its own, so that the page can draw and take input between two long steps.
+ * Not a timer (fake timers leave it alone, and no delay is added).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -18,6 +18,7 @@ import {
   type KeyValueStore,
 } from './key-value-store';
 import { browserImageCodec, type ImageCodec } from './image-codec';
+import { globalIndexedDB } from './indexed-db';
 import { browserLocks, type Locks } from './locks';
 import { capacitorBridge, type NativeBridge } from './native-bridge';
 import { nativePositionService, type NativePositionService } from './native-position';
@@ -85,7 +86,7 @@ export function browserPlatform(): Platform {
   return {
     durableStore: browserDurableStore(),
     windowStore: browserWindowStore(),
-    indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    indexedDB: globalIndexedDB(),
     crypto: globalThis.crypto,
     locks: browserLocks(),
     network: createNetwork(browserFetch(), clock),

@@ -3,6 +3,11 @@
  * error and on an abort (a quota failure arrives as an aborted transaction), so nothing waits forever.
  */
 
+/** The object database factory of this global scope (a page or a worker), or undefined where none is. */
+export function globalIndexedDB(): IDBFactory | undefined {
+  return typeof indexedDB === 'undefined' ? undefined : indexedDB;
+}
+
 export type UpgradeDatabase = (db: IDBDatabase, oldVersion: number) => void;
 
 function abortedError(): DOMException {

@@ -1,15 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
 
-/** A module loaded on first use, once; a load that failed is tried again at the next use. */
-export function onDemand<Module>(load: () => Promise<Module>): () => Promise<Module> {
-  let loading: Promise<Module> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
 export interface OnDemandState<Module> {
   module?: Module;
   failed: boolean;

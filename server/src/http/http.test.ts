@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,10 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'qova-files-'));
   dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><div id="root"></div><script>first()</script><script type="module" src="/a.js"></script>',
+  );
   writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>Privacy</h1>');
   writeFileSync(join(dist, 'home.html'), '<!doctype html><h1>Home</h1>');
   writeFileSync(join(dist, 'loan-recovery-software.html'), '<!doctype html><h1>Guide</h1>');
@@ -90,6 +94,16 @@ describe('headers', () => {
     expect(headers.get('permissions-policy')).toContain('geolocation=(self)');
     expect(headers.get('permissions-policy')).toContain('camera=(self)');
     expect(headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets the app page run its own inline scripts by their hashes, and no other page', async () => {
+    const hash = `'sha256-${createHash('sha256').update('first()').digest('base64')}'`;
+    for (const path of ['/agent', '/index.html']) {
+      expect((await get(path)).headers.get('content-security-policy')).toContain(
+        `script-src 'self' ${hash};`,
+      );
+    }
+    expect((await get('/privacy')).headers.get('content-security-policy')).not.toContain('sha256-');
   });
 
   it('allows the analytics hosts on the analytics pages only', async () => {

@@ -4,11 +4,13 @@ import type { MiddlewareHandler } from 'hono';
 const ANALYTICS_HOSTS =
   'https://www.googletagmanager.com https://*.googletagmanager.com https://*.google-analytics.com https://*.analytics.google.com';
 
-function contentSecurityPolicy(withAnalytics: boolean): string {
+/** `inlineScripts`: the hashes ("sha256-…") of the page's own inline scripts, which it may run. */
+export function contentSecurityPolicy(withAnalytics: boolean, inlineScripts: readonly string[] = []): string {
   const extra = withAnalytics ? ` ${ANALYTICS_HOSTS}` : '';
+  const own = inlineScripts.map((hash) => ` '${hash}'`).join('');
   return [
     "default-src 'self'",
-    `script-src 'self'${extra}`,
+    `script-src 'self'${own}${extra}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https://tile.openstreetmap.org${extra}`,
     `connect-src 'self'${extra}`,
@@ -29,7 +31,9 @@ const ANALYTICS_POLICY = contentSecurityPolicy(true);
 export type PageKind = 'app' | 'site' | 'analytics';
 
 export function setSecurityHeaders(headers: Headers, path: string, kind: PageKind): void {
-  headers.set('Content-Security-Policy', kind === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
+  // A page with inline scripts of its own (the app page) brings a policy that names them.
+  if (!headers.has('Content-Security-Policy'))
+    headers.set('Content-Security-Policy', kind === 'analytics' ? ANALYTICS_POLICY : BASE_POLICY);
   headers.set('X-Content-Type-Options', 'nosniff');
   // A route may ask for a stricter policy (a link that carries a token sends no referrer at all).
   if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');

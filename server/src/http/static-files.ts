@@ -2,7 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../deps';
-import type { PageKind } from './security-headers';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, type PageKind } from './security-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,15 +77,32 @@ export async function findFile(
   return null;
 }
 
+/** The hashes of the page's inline scripts as the policy names them: the app page's, as it was built. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}`,
+  );
+}
+
 /** Serves the build folder for GET and HEAD; clean paths ("/privacy") find their ".html" file. */
 export function registerStaticFiles(app: Hono<AppEnv>, distDir: string): void {
   app.on(['GET', 'HEAD'], '*', async (c, next) => {
     const found = await findFile(distDir, c.req.path);
     if (!found) return next();
     const immutable = found.name.startsWith(`assets${sep}`) || found.name.startsWith('assets/');
-    return c.body(new Uint8Array(found.bytes), 200, {
+    const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(found.name).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    if (found.name === APP_PAGE) {
+      headers['Content-Security-Policy'] = contentSecurityPolicy(
+        false,
+        inlineScriptHashes(found.bytes.toString()),
+      );
+    }
+    return c.body(new Uint8Array(found.bytes), 200, headers);
   });
 }

@@ -1,3 +1,4 @@
+import { onDemand } from '../../on-demand';
 import type { Session } from '../../agent-session-client';
 import { openStaffScope, type StaffScope } from '../../staff-app-workspace/staff-scope';
 import type { AgentController, AgentSessionScope } from '../controller';
@@ -6,13 +7,15 @@ import { openSessionScope } from '../session-scope';
 import { dropPosition, holdPosition } from './held-position';
 import { loadVisits } from './load-visits';
 import { handleLogout } from './logout';
-import { forgetOfflineMember, rememberOfflineMember } from './offline-member';
-import { autoSyncOfflineQueue } from './offline-sync';
+import { forgetOfflineMember, rememberOfflineMember } from './offline-member-on-demand';
+import { autoSyncOfflineQueue } from './offline-sync-on-demand';
 import { reopenVisitOfPage } from './open-visit';
 import { confirmSignIn } from './restore';
-import { startShiftHeartbeat } from './shift-heartbeat';
 
 export const REFRESH_INTERVAL_MS = 15_000;
+
+// Loaded with the session, after the first screen; a run whose shift state has already changed starts nothing.
+const shiftHeartbeat = onDemand(() => import('./shift-heartbeat'));
 
 /** One heartbeat run per shift state, each in a child scope: a started or ended shift restarts it. */
 function followShiftForHeartbeat(scope: AgentSessionScope): void {
@@ -27,16 +30,19 @@ function followShiftForHeartbeat(scope: AgentSessionScope): void {
     const child = scope.child();
     run = child;
     if (!shiftActive) dropPosition(store);
-    startShiftHeartbeat({
-      scope: child,
-      token: session.token,
-      shiftActive,
-      api: scope.api,
-      setSharing: (locationSharing) => store.update({ locationSharing }),
-      // A fix that lands after the shift ended belongs to no shift.
-      holdPosition: (position) => {
-        if (child.isCurrent()) holdPosition(store, position);
-      },
+    void shiftHeartbeat().then(({ startShiftHeartbeat }) => {
+      if (!child.isCurrent()) return;
+      startShiftHeartbeat({
+        scope: child,
+        token: session.token,
+        shiftActive,
+        api: scope.api,
+        setSharing: (locationSharing) => store.update({ locationSharing }),
+        // A fix that lands after the shift ended belongs to no shift.
+        holdPosition: (position) => {
+          if (child.isCurrent()) holdPosition(store, position);
+        },
+      });
     });
   };
   restart();
@@ -111,7 +117,7 @@ export function followSessions(controller: AgentController): () => void {
     const { session, scope, staffScope } = store.get();
     if (session !== seen) {
       seen = session;
-      if (session && session.role !== 'AGENT') forgetOfflineMember();
+      if (session && session.role !== 'AGENT') void forgetOfflineMember().catch(() => undefined);
     }
     const opened = scope ?? staffScope;
     if ((opened?.session.token ?? null) === (session?.token ?? null)) return;

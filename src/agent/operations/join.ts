@@ -50,7 +50,9 @@ export async function handleJoinAgency(
       store.update({ authError: errorMessage(error) || JOIN_FAILED });
       return;
     }
-    setSession(controller, session, { joinCodeInput: '', joinConsent: false });
+    // The join screen is shown while the first restore still asks the server: the join supersedes it.
+    controller.restoreRun += 1;
+    setSession(controller, session, { joinCodeInput: '', joinConsent: false, restoring: false });
     const scope = store.get().scope;
     if (scope) void keepQueuedWork(scope);
     try {

@@ -150,7 +150,7 @@ describe('opening the workspace without an answer from the server', () => {
     const controller = testController();
     stops.push(followSessions(controller));
     setSession(controller, { ...agentSession, role: 'LEADER', membershipId: 'm-9', token: 'tok-leader' });
-    expect(device.durable.data.has(OFFLINE_MEMBER_KEY)).toBe(false);
+    await vi.waitFor(() => expect(device.durable.data.has(OFFLINE_MEMBER_KEY)).toBe(false));
     await expect(offlineSession()).resolves.toBeNull();
   });
 

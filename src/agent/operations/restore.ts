@@ -3,7 +3,7 @@ import { isTransportFailure } from '../../platform/network';
 import type { AgentController, AgentSessionScope } from '../controller';
 import { isUnconfirmed, setSession } from '../app-state';
 import { RESTORE_FAILED } from '../texts';
-import { offlineSession } from './offline-member';
+import { offlineSession } from './offline-member-on-demand';
 
 const CONFIRM_SIGN_IN = 'confirm-sign-in';
 

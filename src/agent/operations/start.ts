@@ -1,9 +1,18 @@
 import { SIGNED_OUT_KEY, signOutPending } from '../../agent-session-client';
 import { getPlatform } from '../../platform';
 import { isNativeShell } from '../../platform/native-bridge';
-import type { AgentController } from '../controller';
+import type { AgentController, JoinRole } from '../controller';
 import { managerPageAddress, readFragment } from '../fragment';
 import { createController, initialAgentState } from '../app-state';
+import { editJoinCode } from '../join-code';
+
+/** What a member typed into the join form the page showed before the app ran. */
+export interface TypedJoin {
+  code: string;
+  consent: boolean;
+  /** The role picked, if one was. */
+  role?: JoinRole;
+}
 
 export interface StartedApp {
   controller: AgentController;
@@ -11,8 +20,11 @@ export interface StartedApp {
   managerPage: string | null;
 }
 
-/** Reads the address fragment before anything changes the address, and builds the controller. */
-export function startAgentController(): StartedApp {
+/**
+ * Reads the address fragment before anything changes the address, and builds the controller; the join
+ * form keeps what was typed into the page before (a code in the address comes first).
+ */
+export function startAgentController(typed: TypedJoin = { code: '', consent: false }): StartedApp {
   const { address, connectivity, native, durableStore } = getPlatform();
   const start = readFragment(address.fragment());
   if (start.removeFragment) address.removeFragment();
@@ -21,8 +33,9 @@ export function startAgentController(): StartedApp {
   if (start.signedIn && !signOutPending()) durableStore.removeItem(SIGNED_OUT_KEY);
   const controller = createController(
     initialAgentState({
-      joinRole: start.joinRole,
-      joinCodeInput: start.joinCodeInput,
+      joinRole: typed.role ?? start.joinRole,
+      joinCodeInput: start.joinCodeInput || editJoinCode(typed.code),
+      joinConsent: typed.consent,
       isOnline: connectivity.isOnline(),
     }),
   );

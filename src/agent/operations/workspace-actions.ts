@@ -1,22 +1,22 @@
+import { onDemand } from '../../on-demand';
 import type { AgentSessionScope } from '../controller';
 import { isUnconfirmed, setSession } from '../app-state';
 import type { CompletionForm } from '../workspace/completion';
 import type { VisitRecord } from '../workspace/records';
 import { unsentWork } from '../workspace/unsent-work';
 import type { CaseSort, FollowUpFilter, StatusFilter } from '../workspace/state';
-import { handleCompleteVisit } from './complete-visit';
+import type { VisitAction, VisitId } from './day-actions';
 import { openVisit } from './open-visit';
-import {
-  completeAgentFollowUp,
-  handleToggleShift,
-  handleVisitAction,
-  type VisitAction,
-  type VisitId,
-} from './day-actions';
 import { loadVisits } from './load-visits';
-import { syncOfflineNow } from './offline-sync';
+import { syncOfflineNow } from './offline-sync-on-demand';
 import { confirmSignIn } from './restore';
-import { captureNativePhoto, handlePhotoCapture, type FileChoice } from './photo-capture';
+import type { FileChoice } from './photo-capture';
+
+/** The day's steps (the shift, a visit's lifecycle, a follow-up) are loaded at their first use. */
+const dayActions = onDemand(() => import('./day-actions'));
+
+/** The open visit's sheet waits for these, so its controls find them loaded. */
+export const loadCompletionSteps = onDemand(() => import('./completion-steps'));
 
 type FormField = keyof Pick<CompletionForm, 'outcomeType' | 'promiseDate' | 'collectedAmount' | 'visitNotes'>;
 
@@ -65,9 +65,9 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
       }),
     signInAgain: () => setSession(controller, null),
     retryLoading: () => void loadVisits(scope),
-    toggleShift: () => void handleToggleShift(scope),
-    visitAction: (id, action) => void handleVisitAction(scope, id, action),
-    completeFollowUp: (id) => void completeAgentFollowUp(scope, id),
+    toggleShift: () => void dayActions().then((day) => day.handleToggleShift(scope)),
+    visitAction: (id, action) => void dayActions().then((day) => day.handleVisitAction(scope, id, action)),
+    completeFollowUp: (id) => void dayActions().then((day) => day.completeAgentFollowUp(scope, id)),
     sync: () => void sync(),
     setFollowUpFilter: (agentFollowUpFilter) => store.update({ agentFollowUpFilter }),
     setCaseSearch: (caseSearch) => store.update({ caseSearch }),
@@ -76,8 +76,11 @@ export function workspaceActions(scope: AgentSessionScope, logout: () => void): 
     openVisit: (selectedVisit) => openVisit(scope, selectedVisit),
     closeVisit: () => store.update({ selectedVisit: null }),
     setFormField: (field, value) => store.update({ [field]: value }),
-    takeNativePhoto: (suppressFileInput) => void captureNativePhoto(scope, suppressFileInput),
-    photoChosen: (input) => void handlePhotoCapture(scope, input),
-    completeVisit: () => void handleCompleteVisit(scope),
+    // Within the tap: the shell's camera must keep the page's file input from opening.
+    takeNativePhoto: (suppressFileInput) =>
+      void loadCompletionSteps.loaded()?.captureNativePhoto(scope, suppressFileInput),
+    photoChosen: (input) =>
+      void loadCompletionSteps().then((steps) => steps.handlePhotoCapture(scope, input)),
+    completeVisit: () => void loadCompletionSteps().then((steps) => steps.handleCompleteVisit(scope)),
   };
 }

@@ -62,6 +62,7 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
             <button
               key={role}
               type="button"
+              value={role}
               aria-pressed={state.joinRole === role}
               onClick={() => actions.chooseRole(role)}
             >
@@ -69,7 +70,7 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
             </button>
           ))}
         </fieldset>
-        <p class="note">Use the code issued specifically for your {roleName} profile.</p>
+        <p class="note">{`Use the code issued specifically for your ${roleName} profile.`}</p>
         <label for="join-code">5-character joining code</label>
         <input
           id="join-code"
@@ -102,8 +103,8 @@ export function JoinScreen({ state, actions, native }: JoinScreenProps) {
             I agree to the <a href={link('/terms')}>Terms</a>
             {' and '}
             <a href={link('/privacy')}>Privacy Policy</a>
-            {'. '}
-            {CONSENT_TEXT[state.joinRole]}
+            {/* One text, as the page drawn at build holds it: the app then keeps that node. */}
+            {`. ${CONSENT_TEXT[state.joinRole]}`}
           </label>
         </div>
         <button type="submit" class="primary" disabled={state.isLoading}>

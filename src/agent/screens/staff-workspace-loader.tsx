@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { onDemand, useOnDemand } from '../../shared-screens/on-demand';
+import { onDemand } from '../../on-demand';
+import { useOnDemand } from '../../shared-screens/on-demand';
 import type { StaffScope } from '../../staff-app-workspace/staff-scope';
 import '../../shared-screens/session-screens.css';
 

@@ -72,14 +72,14 @@ describe('the agent workspace', () => {
     ['none on record', {}, null],
   ])(
     'tells the distance of the check-in from the address on record with %s, never blocking',
-    (_, place, line) => {
+    async (_, place, line) => {
       const visit = { ...checkedIn, ...place };
       draw({
         visits: [visit],
         selectedVisit: visit,
         checkIn: { visit: 'v-1', latitude: 18.4988, longitude: 73.8567 },
       });
-      const form = screen.getByRole('form', { name: 'Visit completion' });
+      const form = await screen.findByRole('form', { name: 'Visit completion' });
       expect(form.querySelector('.cf-distance')?.textContent ?? null).toBe(line);
       expect(
         within(form).getByRole('button', { name: 'Submit & Complete Visit' }).hasAttribute('disabled'),
@@ -174,9 +174,10 @@ describe('the agent workspace', () => {
     }
   });
 
-  it('makes the phone numbers of an address call links, on the card and in the sheet', () => {
+  it('makes the phone numbers of an address call links, on the card and in the sheet', async () => {
     const visit = { id: 'p', customerName: 'Ravi', address: 'Flat 4, Pune 411038. Mob 98220 12345<b>' };
     draw({ visits: [visit], selectedVisit: visit });
+    await screen.findByRole('dialog');
     const links = screen.getAllByRole('link', { name: 'Call 98220 12345' });
     expect(links.map((link) => link.getAttribute('href'))).toEqual([
       'tel:+919822012345',
@@ -186,9 +187,9 @@ describe('the agent workspace', () => {
     expect(links[0]?.parentElement?.querySelector('b')).toBeNull();
   });
 
-  it('shows no lifecycle step for a checked-in visit, and the completed line for a completed one', () => {
+  it('shows no lifecycle step for a checked-in visit, and the completed line for a completed one', async () => {
     const { scope } = draw({ selectedVisit: checkedIn });
-    const sheet = screen.getByRole('dialog');
+    const sheet = await screen.findByRole('dialog');
     expect(within(sheet).queryByRole('button', { name: /Accept|En Route|Check-In/ })).toBeNull();
     expect(within(sheet).queryByText(/This visit has been completed/)).toBeNull();
     scope.store.update({ selectedVisit: completed });

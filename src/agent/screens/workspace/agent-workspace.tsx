@@ -2,24 +2,22 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LEGACY_QUEUE_KEY, legacyQueuePresent } from '../../../agent-session-client';
 import { getPlatform } from '../../../platform';
-import { onDemand, useOnDemand } from '../../../shared-screens/on-demand';
+import { onDemand } from '../../../on-demand';
+import { useOnDemand } from '../../../shared-screens/on-demand';
 import { useStoreSelector } from '../../../store/use-store-selector';
+import { loadCompletionSteps } from '../../operations/workspace-actions';
 import { isUnconfirmed } from '../../app-state';
 import { SHIFT_ACTION, fixKey, memberActionRunning, visitActionKey } from '../../workspace/busy';
 import { readVisit } from '../../workspace/records';
 import { sharingIsLive } from '../../workspace/texts';
 import { caseFinder, orderedVisits, tabCounts } from '../../workspace/filtered-visits';
 import { queueShown, unsentWork } from '../../workspace/unsent-work';
-import { CompletionForm } from './completion-form';
 import { FollowUpPanel } from './follow-up-panel';
-import { OfflineBanner, QUEUE_PANEL_ID, QueuePanel } from './offline-panels';
 import { ShiftBar } from './shift-bar';
-import { SignOutDialog } from './sign-out-dialog';
 import { CaseTools, StatusTabs, VisitList } from './visit-list';
-import { VisitSheet, loadVisitAudit } from './visit-sheet';
 import { WorkspaceFooter } from './workspace-footer';
 import { WorkStatus, WorkspaceHeader } from './workspace-header';
-import type { WorkspaceProps } from './workspace-view';
+import { QUEUE_PANEL_ID, type WorkspaceProps } from './workspace-view';
 import './agent-workspace.css';
 
 export const LEGACY_DRAFT_TEXT =
@@ -51,6 +49,9 @@ function ShiftSection({ view, actions }: Props) {
   );
 }
 
+/** Drawn only offline or with queued work: loaded after the first screen. */
+const loadOfflinePanels = onDemand(() => import('./offline-panels'));
+
 function OfflineSection({ view, actions }: Props) {
   const banner = useStoreSelector(view.workspace, (state) => state.offlineBanner);
   const stored = useStoreSelector(view.workspace, (state) => state.offlineQueue);
@@ -58,6 +59,9 @@ function OfflineSection({ view, actions }: Props) {
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const installHint = useStoreSelector(view.workspace, (state) => state.installKeepsWorkSafer === true);
   const { isOnline, sessionExpiredOffline } = useStoreSelector(view.app, (state) => state);
+  const panels = useOnDemand(loadOfflinePanels).module;
+  if (!panels) return null;
+  const { OfflineBanner, QueuePanel } = panels;
   return (
     <>
       {banner && (
@@ -136,7 +140,20 @@ function Cards(props: Props) {
   const dataError = useStoreSelector(props.view.workspace, (state) => state.dataError);
   const { shown, position, query } = useShownVisits(props);
   if (dataError) return null;
+  if (props.view.frame) return <PlaceholderCards />;
   return <VisitList visits={shown} query={query} position={position} open={props.actions.openVisit} />;
+}
+
+const PLACEHOLDER_CARDS = 3;
+
+function PlaceholderCards() {
+  return (
+    <ul class="ws-cards" aria-hidden="true">
+      {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+        <li key={index} class="ws-card is-placeholder" />
+      ))}
+    </ul>
+  );
 }
 
 /** The map and the library it needs come when the agent first opens it. */
@@ -210,12 +227,16 @@ function Alerts({ view, actions }: Props) {
   );
 }
 
+/** Asked for only with unsent work in the queue: loaded after the first screen. */
+const loadSignOutDialog = onDemand(() => import('./sign-out-dialog'));
+
 function SignOutWarning({ view, actions }: Props) {
   const confirming = useStoreSelector(view.workspace, (state) => state.confirmingSignOut);
   const queue = useStoreSelector(view.workspace, (state) => state.offlineQueue);
   const syncing = useStoreSelector(view.workspace, (state) => state.offlineSyncing);
   const isOnline = useStoreSelector(view.app, (state) => state.isOnline);
-  if (!confirming) return null;
+  const SignOutDialog = useOnDemand(loadSignOutDialog).module?.SignOutDialog;
+  if (!confirming || !SignOutDialog) return null;
   return (
     <SignOutDialog
       unsent={unsentWork(queue)}
@@ -228,13 +249,20 @@ function SignOutWarning({ view, actions }: Props) {
   );
 }
 
+/** The open visit's sheet comes after the first screen, with the steps its controls take. */
+const loadOpenVisit = onDemand(() =>
+  Promise.all([import('./open-visit'), loadCompletionSteps()]).then(([parts]) => parts),
+);
+
 function Sheet({ view, actions }: Props) {
   const selected = useStoreSelector(view.workspace, (state) => state.selectedVisit);
   const locating = useStoreSelector(
     view.running,
     (keys) => selected !== null && keys.has(fixKey(visitActionKey(readVisit(selected).id))),
   );
-  if (!selected) return null;
+  const parts = useOnDemand(loadOpenVisit).module;
+  if (!selected || !parts) return null;
+  const { VisitSheet, CompletionForm } = parts;
   return (
     <VisitSheet
       record={selected}
@@ -271,19 +299,25 @@ function HeaderWorkStatus({ view }: Props) {
 /** The one screen an agent works the day on. Each part reads only the state it shows. */
 export function AgentWorkspace(props: Props) {
   // Fetched once the first screen is up, so that opening a visit does not wait for it.
-  useEffect(() => void loadVisitAudit().catch(() => undefined), []);
+  useEffect(
+    () =>
+      void loadOpenVisit()
+        .then((parts) => parts.loadVisitAudit())
+        .catch(() => undefined),
+    [],
+  );
   return (
     <div class="ws">
       <WorkspaceHeader session={props.view.session} logout={props.actions.logout}>
-        <HeaderWorkStatus {...props} />
+        {!props.view.frame && <HeaderWorkStatus {...props} />}
       </WorkspaceHeader>
       <main class="ws-main">
-        <Alerts {...props} />
+        {!props.view.frame && <Alerts {...props} />}
         <ShiftSection {...props} />
-        <OfflineSection {...props} />
+        {!props.view.frame && <OfflineSection {...props} />}
         <FollowUps {...props} />
         <Visits {...props} />
-        <WorkspaceFooter />
+        {!props.view.frame && <WorkspaceFooter />}
       </main>
       <Sheet {...props} />
       <SignOutWarning {...props} />

@@ -1,5 +1,6 @@
 import type { OfflineOperation } from '../../../offline-queue';
 import { INSTALL_KEEPS_WORK_SAFER } from '../../workspace/texts';
+import { QUEUE_PANEL_ID } from './workspace-view';
 
 interface BannerProps {
   text: string;
@@ -33,8 +34,6 @@ const capturedTime = (capturedAt: string) => {
   const time = new Date(capturedAt);
   return Number.isNaN(time.getTime()) ? capturedAt : time.toLocaleTimeString('en-IN');
 };
-
-export const QUEUE_PANEL_ID = 'queue-panel';
 
 export function QueuePanel({ queue, syncing, isOnline, installHint, sync }: QueueProps) {
   const count = (status: OfflineOperation['status']) => queue.filter((item) => item.status === status).length;

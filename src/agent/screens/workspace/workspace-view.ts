@@ -11,6 +11,8 @@ export interface WorkspaceView {
   workspace: Readable<WorkspaceState>;
   app: Readable<AgentState>;
   running: Readable<ReadonlySet<string>>;
+  /** The frame drawn while the kept sign-in is restored: the workspace's shape, nobody's data. */
+  frame?: true;
 }
 
 export interface WorkspaceProps {
@@ -25,3 +27,6 @@ export const workspaceView = (scope: AgentSessionScope, session = scope.session)
   app: scope.controller.store,
   running: scope.running,
 });
+
+/** The queue panel's element, which the header's count of unsent work brings into view. */
+export const QUEUE_PANEL_ID = 'queue-panel';
