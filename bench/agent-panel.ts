@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { openBenchPage } from './bench-page.ts';
+import { openMapBenchPage } from './bench-page.ts';
 import { sized } from './scale.ts';
 
 const AGENTS = sized(500, 20);
@@ -10,15 +10,12 @@ const CPU_SLOWDOWN = 4;
 
 /** The tracking panel fed a snapshot of 500 agents every 2 s for a minute, on a 4× slower CPU. */
 export async function agentPanel(browser: Browser): Promise<void> {
-  const { page, close } = await openBenchPage(browser, new URL('./agent-panel.page.tsx', import.meta.url), {
-    width: 1280,
-    height: 860,
-  });
+  const { page, close } = await openMapBenchPage(
+    browser,
+    new URL('./agent-panel.page.tsx', import.meta.url),
+    CPU_SLOWDOWN,
+  );
   try {
-    // The stand-in tiles of this page: the tile service is not reached.
-    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort('failed'));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const f = await page.evaluate(
       ([count, snapshots, moved, every]) => window.measureAgentPanel(count, snapshots, moved, every),
       [AGENTS, SNAPSHOTS, MOVED_PER_SNAPSHOT, EVERY_MS] as const,

@@ -28,3 +28,16 @@ export async function openBenchPage(
     },
   };
 }
+
+/** A map bench's desk-sized page: tiles refused (the tile service is not reached) and the CPU slowed. */
+export async function openMapBenchPage(
+  browser: Browser,
+  module: URL,
+  cpuSlowdown: number,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const opened = await openBenchPage(browser, module, { width: 1280, height: 860 });
+  await opened.page.route('https://tile.openstreetmap.org/**', (route) => route.abort('failed'));
+  const cdp = await opened.page.context().newCDPSession(opened.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return opened;
+}
