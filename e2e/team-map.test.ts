@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expectNoAxeViolations } from './support/axe';
 import { serveStandInTiles } from './support/map-tiles';
 import { checkScreen } from './support/screen-checks';
-import { issueJoinCode } from './support/server-db';
+import { createJourneyAgency, issueJoinCode } from './support/server-db';
 import { agentItem, joinAsLeader, sections } from './support/staff-workspace';
 
 test.use({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
@@ -13,8 +13,8 @@ const THANE = { latitude: 19.2183, longitude: 72.9781 };
 const NAGPUR = { latitude: 21.1458, longitude: 79.0882 };
 
 /** An agent on shift over the API, as the phone would be, with a first position. */
-async function agentOnShift(request: APIRequestContext, name: string, at: typeof MUMBAI) {
-  const { code } = issueJoinCode('AGENT', { name });
+async function agentOnShift(request: APIRequestContext, agencyId: string, name: string, at: typeof MUMBAI) {
+  const { code } = issueJoinCode('AGENT', { name, agencyId });
   const joined = await request.post('/api/v1/auth/staff-code', {
     data: { role: 'AGENT', code, consent: true, platform: 'web' },
   });
@@ -51,10 +51,12 @@ test('two agents on shift are two markers; one moves through the stream; a press
   const part = randomUUID().slice(0, 6);
   const west = `West Agent ${part}`;
   const east = `East Agent ${part}`;
-  const moving = await agentOnShift(request, west, MUMBAI);
-  await agentOnShift(request, east, NAGPUR);
+  // Other journeys' agents on shift would share the map and group with these.
+  const agencyId = createJourneyAgency(`Map Agency ${part}`);
+  const moving = await agentOnShift(request, agencyId, west, MUMBAI);
+  await agentOnShift(request, agencyId, east, NAGPUR);
 
-  await joinAsLeader(page, `Map Leader ${part}`);
+  await joinAsLeader(page, `Map Leader ${part}`, agencyId);
   await sections(page, 'Leader').getByRole('button', { name: 'Agents & tracking' }).click();
   await expect(page.getByText('Live shift updates')).toBeVisible();
   await page.getByRole('group', { name: 'Tracking view' }).getByRole('button', { name: 'Team map' }).click();

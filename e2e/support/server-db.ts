@@ -3,6 +3,7 @@ import { issueAccessCode, type IssuedCode } from '../../server/src/auth/access-c
 import type { Role } from '../../server/src/auth/member';
 import { issueMemberSignInLink } from '../../server/src/auth/member-sign-in';
 import { createMembership } from '../../server/src/auth/memberships';
+import { createAgency } from '../../server/src/domain/agencies';
 import { issueOwnerSignInLink } from '../../server/src/auth/owner-sign-in';
 import { revokeMemberSessions } from '../../server/src/auth/sessions';
 import { openDataDir } from '../../server/src/data-files';
@@ -39,13 +40,21 @@ const joinPath = (issued: IssuedCode): string =>
     ? `/manager#join=${issued.code}`
     : `/agent#role=${issued.role}&join=${issued.code}`;
 
+/** An agency of its own, for a journey that must see no other journey's members. */
+export function createJourneyAgency(name: string): string {
+  return withDatabase((db) => createAgency(db, Date.now(), name, 'Asia/Kolkata'));
+}
+
 /**
  * A fresh code for the first demo member of the role, for a given member (`membershipId`), or for a
- * new member of the demo agency (`name`).
+ * new member (`name`) of the demo agency or of `agencyId`.
  */
-export function issueJoinCode(role: Role, who: { membershipId?: string; name?: string } = {}): JoinCode {
+export function issueJoinCode(
+  role: Role,
+  who: { membershipId?: string; name?: string; agencyId?: string } = {},
+): JoinCode {
   return withDatabase((db) => {
-    const agencyId = findDemoAgency(db);
+    const agencyId = who.agencyId ?? findDemoAgency(db);
     if (!agencyId) throw new Error('The journeys server has not seeded the demo agency');
     const membershipId =
       who.membershipId ??

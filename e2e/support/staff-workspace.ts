@@ -2,8 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { issueJoinCode, issueMemberLink } from './server-db';
 
 /** A new leader of the demo agency, joined through a join link; the leader's dashboard is shown. */
-export async function joinAsLeader(page: Page, name: string) {
-  const issued = issueJoinCode('LEADER', { name });
+export async function joinAsLeader(page: Page, name: string, agencyId?: string) {
+  const issued = issueJoinCode('LEADER', { name, agencyId });
   await page.goto(issued.joinPath);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Join my agency' }).click();
