@@ -1,5 +1,5 @@
 /** The access-code answers: a code just issued, and the agency's codes that still work. */
-import { anything, list, record, text, type Read } from './read';
+import { anything, list, record, text } from './read';
 
 /** `expiresAt` and `serverTime` are on the server's clock, as sent: the card moves them onto the device's. */
 export const issuedCode = record({
@@ -11,7 +11,6 @@ export const issuedCode = record({
   serverTime: anything,
 });
 
-export const liveCode = record({ membershipId: text, agentName: text, role: text, expiresAt: anything });
-export type LiveCode = Read<typeof liveCode>;
+const liveCode = record({ membershipId: text, agentName: text, role: text, expiresAt: anything });
 
 export const liveCodes = record({ codes: list(liveCode), serverTime: anything });

@@ -1,7 +1,7 @@
 /** The Case record and list, and the staff list's member (the roster, the case filter and form). */
 import { anyText, anything, filled, finite, list, map, object, or, record, text, type Read } from './read';
 
-export const caseAssignment = object({
+const caseAssignment = object({
   id: text,
   membershipId: text,
   agentName: text,
@@ -10,7 +10,7 @@ export const caseAssignment = object({
 });
 export type CaseAssignment = Read<typeof caseAssignment>;
 
-export const customField = record({ label: text, value: text });
+const customField = record({ label: text, value: text });
 export type CustomField = Read<typeof customField>;
 
 export const caseRecord = record({

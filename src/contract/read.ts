@@ -15,7 +15,7 @@ const asRecord = (value: unknown): Readonly<Record<string, unknown>> =>
 
 /** What a value that cannot be read as its declaration reads as; `read` fails with the caller's text. */
 const INVALID = Symbol();
-export type Invalid = typeof INVALID;
+type Invalid = typeof INVALID;
 
 export type Reader<T> = (value: unknown) => T | Invalid;
 /** The type a declaration gives. */

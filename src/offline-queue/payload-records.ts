@@ -1,4 +1,4 @@
-import { openDatabase, runTransaction, withDatabase } from '../platform/indexed-db';
+import { openDatabase, runTransaction } from '../platform/indexed-db';
 import {
   IDB_NAME,
   IDB_PAYLOAD_STORE,
@@ -9,7 +9,7 @@ import {
 } from './constants';
 
 /** Creates whichever store is missing; a version-1 database keeps its keys. */
-export function upgradeKeyDb(db: IDBDatabase): void {
+function upgradeKeyDb(db: IDBDatabase): void {
   for (const name of [IDB_STORE, IDB_PAYLOAD_STORE]) {
     if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
   }
@@ -19,16 +19,12 @@ export function openKeyDbWith(factory: IDBFactory): Promise<IDBDatabase> {
   return openDatabase(factory, IDB_NAME, IDB_VERSION, upgradeKeyDb);
 }
 
-/** The stored record of a payload (anything the database holds under its key), in one use of the database. */
-export function getPayloadRecord(factory: IDBFactory, kind: PayloadKind, scopeKey: string): Promise<unknown> {
-  return withDatabase(
-    () => openKeyDbWith(factory),
-    (db) =>
-      runTransaction(db, IDB_PAYLOAD_STORE, 'readonly', (transaction) => {
-        const request = transaction.objectStore(IDB_PAYLOAD_STORE).get(payloadRecordKey(kind, scopeKey));
-        return (): unknown => request.result;
-      }),
-  );
+/** The stored record of a payload: anything the database holds under its key. */
+export function getPayloadRecord(db: IDBDatabase, kind: PayloadKind, scopeKey: string): Promise<unknown> {
+  return runTransaction(db, IDB_PAYLOAD_STORE, 'readonly', (transaction) => {
+    const request = transaction.objectStore(IDB_PAYLOAD_STORE).get(payloadRecordKey(kind, scopeKey));
+    return (): unknown => request.result;
+  });
 }
 
 export function putPayloadRecord(

@@ -1,7 +1,7 @@
 import { getPlatform } from '../platform';
 import { fallbackKey, type PayloadKind } from './constants';
-import { withDatabase } from '../platform/indexed-db';
-import { effectiveText, getPayloadRecord, openKeyDbWith, putPayloadRecord } from './payload-records';
+import { hasKeyDb, inKeyDb } from './key-db';
+import { effectiveText, getPayloadRecord, putPayloadRecord } from './payload-records';
 
 /** Null also where the durable key-value store is unavailable. */
 export function readFallbackCopy(kind: PayloadKind, scopeKey: string): string | null {
@@ -14,9 +14,8 @@ export function readFallbackCopy(kind: PayloadKind, scopeKey: string): string | 
 
 export async function readEncryptedPayload(kind: PayloadKind, scopeKey: string): Promise<string | null> {
   const fallback = readFallbackCopy(kind, scopeKey);
-  const { indexedDB } = getPlatform();
-  if (!indexedDB) return fallback;
-  return effectiveText(await getPayloadRecord(indexedDB, kind, scopeKey), fallback);
+  if (!hasKeyDb()) return fallback;
+  return effectiveText(await inKeyDb((db) => getPayloadRecord(db, kind, scopeKey)), fallback);
 }
 
 /** Callers hold the scope's lock, so the write needs no check of what is stored now. */
@@ -25,15 +24,11 @@ export async function writeEncryptedPayload(
   scopeKey: string,
   text: string,
 ): Promise<void> {
-  const { durableStore, indexedDB } = getPlatform();
-  if (!indexedDB) {
-    durableStore.setItem(fallbackKey(kind, scopeKey), text);
+  if (!hasKeyDb()) {
+    getPlatform().durableStore.setItem(fallbackKey(kind, scopeKey), text);
     return;
   }
-  await withDatabase(
-    () => openKeyDbWith(indexedDB),
-    (db) => putPayloadRecord(db, kind, scopeKey, text),
-  );
+  await inKeyDb((db) => putPayloadRecord(db, kind, scopeKey, text));
   dropFallbackCopy(kind, scopeKey);
 }
 
