@@ -180,49 +180,36 @@ async function photoJobs(db: ReturnType<typeof openDataDir>, agencyId: string): 
   return jobs;
 }
 
+/** Runs a bench script beside this one in a process of its own; gives the JSON it prints. */
+async function helperJson(script: string, scriptArgs: string[]): Promise<unknown> {
+  const helper = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...scriptArgs],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((done) => helper.once('exit', done));
+  return JSON.parse(out || '{}') as unknown;
+}
+
 /** Three agents syncing 5 MB batches back to back, from a process of their own; gives their verdicts. */
 async function syncingAgents(jobs: PhotoJob[], seconds: number): Promise<Record<string, number>> {
   const jobsFile = join(dataDir, 'photo-jobs.json');
   writeFileSync(jobsFile, JSON.stringify(jobs));
-  const helper = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('./sync-agents.ts', import.meta.url)),
-      String(port),
-      jobsFile,
-      '3',
-      String(seconds),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  await new Promise((done) => helper.once('exit', done));
-  return JSON.parse(out || '{}') as Record<string, number>;
+  const verdicts = await helperJson('./sync-agents.ts', [String(port), jobsFile, '3', String(seconds)]);
+  return verdicts as Record<string, number>;
 }
 
 /** Many large batches at once from one agent's token, from a process of their own (sync-flood.ts). */
 async function syncFlood(flooder: PhotoJob[], batches: number, seconds: number): Promise<string> {
-  const helper = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('./sync-flood.ts', import.meta.url)),
-      String(port),
-      flooder[0]?.token ?? '',
-      flooder.map((job) => job.visitId).join(','),
-      String(batches),
-      String(seconds),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  helper.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  await new Promise((done) => helper.once('exit', done));
-  const { bytes = 0, counts = {} } = JSON.parse(out || '{}') as {
+  const { bytes = 0, counts = {} } = (await helperJson('./sync-flood.ts', [
+    String(port),
+    flooder[0]?.token ?? '',
+    flooder.map((job) => job.visitId).join(','),
+    String(batches),
+    String(seconds),
+  ])) as {
     bytes?: number;
     counts?: Record<string, number>;
   };

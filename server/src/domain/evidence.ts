@@ -38,7 +38,7 @@ export const RISK = {
 } as const;
 
 /** The signal of a capture far from the customer's address, naming the distance. */
-export const farFromRecordSignal = (metres: number): string =>
+const farFromRecordSignal = (metres: number): string =>
   `Captured ${distanceText(metres)} from the address on record`;
 
 /** The Captured position and the capture method, as the app reports them with a photo. */

@@ -78,7 +78,7 @@ export async function findFile(
 }
 
 /** The hashes of the page's inline scripts as the policy names them: the app page's, as it was built. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (match) =>
       `sha256-${createHash('sha256')

@@ -24,9 +24,9 @@ export interface CaseQuery {
 
 type Param = (name: string) => string | undefined;
 
-/** Reads the list's query keys; a missing key takes its default, a bad value is refused. */
-export const SEARCH_CONTROL_TEXT = 'The search may not contain control characters.';
+const SEARCH_CONTROL_TEXT = 'The search may not contain control characters.';
 
+/** Reads the list's query keys; a missing key takes its default, a bad value is refused. */
 export function readCaseQuery(param: Param): CaseQuery {
   const search = (param('search') ?? '').trim();
   if (search.length > MAX_SEARCH)
