@@ -3,9 +3,9 @@
 // screen does per snapshot: redraw what changed, move the shown marker.
 import { render } from 'preact';
 import { AgentLocationPanel } from '../src/agent-location-panel';
-import { applyThemeColors } from '../src/agent/theme';
 import type { LiveAgent } from '../src/use-live-monitoring';
 import { keepUnchangedAgents } from '../src/use-live-monitoring/messages';
+import { movingAgency } from './moving-agency';
 import { longTasks, nextTask } from './page-timing';
 
 function agentAt(index: number, now: number, moved = 0): LiveAgent {
@@ -22,12 +22,7 @@ function agentAt(index: number, now: number, moved = 0): LiveAgent {
 }
 
 async function measureAgentPanel(count: number, snapshots: number, movedPer: number, everyMs: number) {
-  applyThemeColors(document.documentElement);
-  const root = document.createElement('div');
-  document.body.append(root);
-  const moves = new Array<number>(count).fill(0);
-  const snapshot = () =>
-    Array.from({ length: count }, (_, index) => agentAt(index, Date.now(), moves[index]));
+  const { root, snapshot, move } = movingAgency(count, agentAt);
   let agents: readonly LiveAgent[] = snapshot();
   // Stable, as the workspace's own `select` is.
   const select = () => undefined;
@@ -59,11 +54,7 @@ async function measureAgentPanel(count: number, snapshots: number, movedPer: num
   const started = performance.now();
   for (let round = 0; round < snapshots; round += 1) {
     await new Promise((resolve) => setTimeout(resolve, everyMs));
-    moves[1] = (moves[1] ?? 0) + 1;
-    for (let step = 0; step < movedPer; step += 1) {
-      const index = (round * 37 + step * 101) % count;
-      moves[index] = (moves[index] ?? 0) + 1;
-    }
+    move(round, movedPer, 1);
     // Parsed anew each time, as a snapshot arrives from the server; one agent also ends a shift.
     const fresh = JSON.parse(JSON.stringify(snapshot())) as LiveAgent[];
     const stopping = fresh[(round * 53 + 7) % count];

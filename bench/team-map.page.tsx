@@ -2,10 +2,10 @@
 // some agents moved, as the live feed applies it. What is timed is what the leader's screen does per
 // snapshot: move the markers, group those that would overlap.
 import { render } from 'preact';
-import { applyThemeColors } from '../src/agent/theme';
 import { TeamMap } from '../src/agent-location-panel/team-map';
 import type { LiveAgent } from '../src/use-live-monitoring';
 import { keepUnchangedAgents } from '../src/use-live-monitoring/messages';
+import { movingAgency } from './moving-agency';
 import { longTasks, nextTask } from './page-timing';
 
 function agentAt(index: number, now: number, moved = 0): LiveAgent {
@@ -28,12 +28,7 @@ const markerOf = (index: number) =>
   );
 
 async function measureTeamMap(count: number, snapshots: number, movedPer: number, everyMs: number) {
-  applyThemeColors(document.documentElement);
-  const root = document.createElement('div');
-  document.body.append(root);
-  const moves = new Array<number>(count).fill(0);
-  const snapshot = () =>
-    Array.from({ length: count }, (_, index) => agentAt(index, Date.now(), moves[index]));
+  const { root, snapshot, move } = movingAgency(count, agentAt);
   let agents: readonly LiveAgent[] = snapshot();
   const select = () => undefined;
   const draw = () => render(<TeamMap agents={agents} onSelect={select} />, root);
@@ -44,11 +39,7 @@ async function measureTeamMap(count: number, snapshots: number, movedPer: number
   const snapshotsFrom = async (first: number, last: number, followed: number) => {
     for (let round = first; round < last; round += 1) {
       await new Promise((resolve) => setTimeout(resolve, everyMs));
-      moves[followed] = (moves[followed] ?? 0) + 1;
-      for (let step = 0; step < movedPer; step += 1) {
-        const index = (round * 37 + step * 101) % count;
-        moves[index] = (moves[index] ?? 0) + 1;
-      }
+      move(round, movedPer, followed);
       // Parsed anew each time, as a snapshot arrives from the server.
       agents = keepUnchangedAgents(agents, JSON.parse(JSON.stringify(snapshot())) as LiveAgent[]);
       draw();

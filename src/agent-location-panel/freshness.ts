@@ -6,7 +6,8 @@ export const LOCATION_FRESH_MS = 12 * 60 * 60 * 1_000;
 /** A contact time this far ahead of the device's clock is still taken as now. */
 const FUTURE_ALLOWANCE_MS = 30_000;
 
-const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export const finiteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** The agent is on duty, on shift, and reported a plausible position within the last 12 hours. */
 export function hasFreshPosition(agent: LiveAgent | undefined, now: number): boolean {

@@ -1,9 +1,7 @@
 /** Who the team map shows, and how: a pure reading of the live feed. */
-import { LOCATION_FRESH_MS } from './freshness';
+import { LOCATION_FRESH_MS, finiteNumber } from './freshness';
 import type { TeamMarkerAgent } from '../agent-map-location/types';
 import type { LiveAgent } from '../use-live-monitoring/types';
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
  * Every agent on shift with a position reported within the freshness window: on duty while in
@@ -15,7 +13,7 @@ export function teamPositions(agents: readonly LiveAgent[], now: number): TeamMa
   for (const agent of agents) {
     const { id, name, latitude, longitude, lastPing } = agent;
     const shiftActive: unknown = agent.shiftActive;
-    if (shiftActive !== true || !finite(latitude) || !finite(longitude)) continue;
+    if (shiftActive !== true || !finiteNumber(latitude) || !finiteNumber(longitude)) continue;
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
     const age = now - Date.parse(lastPing ?? '');
     if (!(age < LOCATION_FRESH_MS)) continue;

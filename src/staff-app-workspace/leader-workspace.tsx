@@ -7,17 +7,10 @@ import { DashboardCards } from '../daily-activity';
 import { useStoreSelector } from '../store/use-store-selector';
 import { feedSettings } from '../use-live-monitoring';
 import { TeamTab } from '../team-roster';
-import { StaffShell, type TabEntry } from './staff-shell';
+import { StaffShell } from './staff-shell';
+import { LEADER_TABS } from './tabs';
 import { WorkspaceWelcome } from './welcome';
 import type { StaffWorkspace } from '../staff-shared';
-
-export const LEADER_TABS: readonly TabEntry[] = [
-  { id: 'dashboard', label: 'Dashboard', headed: true },
-  { id: 'agents', label: 'Agents & tracking' },
-  { id: 'cases', label: 'Cases & tasks' },
-  { id: 'team', label: 'Staff & roster' },
-  { id: 'settings', label: 'Account', headed: true },
-];
 
 const TEAM_VIEW = 'team';
 

@@ -3,17 +3,10 @@ import { AccountSettings } from '../account-settings';
 import { DashboardCards, MembershipCard } from '../daily-activity';
 import type { StaffWorkspace } from '../staff-shared';
 import { TrackingTab } from './leader-workspace';
-import { SkipToSections, StaffShell, type TabEntry } from './staff-shell';
+import { SkipToSections, StaffShell } from './staff-shell';
+import { MANAGER_TABS } from './tabs';
 import { firstName } from './welcome';
 import { useStoreSelector } from '../store/use-store-selector';
-
-export const MANAGER_TABS: readonly TabEntry[] = [
-  { id: 'dashboard', label: 'Dashboard', headed: true },
-  { id: 'cases', label: 'Assigned cases' },
-  { id: 'tracking', label: 'Agents & tracking' },
-  { id: 'membership', label: 'Membership status' },
-  { id: 'settings', label: 'Account & Settings', headed: true },
-];
 
 function ManagerWelcome({ workspace }: { workspace: StaffWorkspace }) {
   return (

@@ -1,16 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useStoreSelector } from '../store/use-store-selector';
-import type { StaffWorkspace, StaffWorkspaceState } from '../staff-shared';
+import type { StaffWorkspace } from '../staff-shared';
 import { SignOutDialog } from './sign-out-dialog';
+import type { TabEntry } from './tabs';
 import './staff-workspace.css';
-
-export interface TabEntry {
-  id: StaffWorkspaceState['tab'];
-  label: string;
-  /** The tab draws its own level-one heading (the dashboard's welcome, the account page). */
-  headed?: boolean;
-}
 
 interface StaffShellProps {
   workspace: StaffWorkspace;

@@ -10,22 +10,7 @@ import type { Scope } from '../session-scope';
 import { STAFF_PATH, type StaffMember, type StaffWorkspace, type StaffWorkspaceState } from '../staff-shared';
 import { startLiveMonitoring } from '../use-live-monitoring';
 import type { StaffScope } from './staff-scope';
-
-/** The tabs of each role, in the address's words. */
-const LEADER_TABS: readonly StaffWorkspaceState['tab'][] = [
-  'dashboard',
-  'agents',
-  'cases',
-  'team',
-  'settings',
-];
-const MANAGER_TABS: readonly StaffWorkspaceState['tab'][] = [
-  'dashboard',
-  'cases',
-  'tracking',
-  'membership',
-  'settings',
-];
+import { LEADER_TABS, MANAGER_TABS, type TabEntry } from './tabs';
 
 export const initialStaffWorkspaceState = (): StaffWorkspaceState => ({
   tab: 'dashboard',
@@ -47,12 +32,12 @@ export async function loadStaff(scope: Scope<StaffWorkspaceState>, api: Api): Pr
 }
 
 /** The tab and the selected agent an address names; an unknown tab is the dashboard. */
-export function placedWorkspace(
+function placedWorkspace(
   place: URLSearchParams,
-  tabs: readonly StaffWorkspaceState['tab'][],
+  tabs: readonly TabEntry[],
 ): Pick<StaffWorkspaceState, 'tab' | 'selected'> {
   const named = place.get('tab');
-  const tab = tabs.find((entry) => entry === named) ?? 'dashboard';
+  const tab = tabs.find((entry) => entry.id === named)?.id ?? 'dashboard';
   return { tab, selected: place.get('agent') || null };
 }
 
