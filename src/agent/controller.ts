@@ -43,7 +43,6 @@ export interface AgentController {
   restoreRun: number;
 }
 
-/** One open agent session. */
 /** The completion drafts of the session's visits, kept encrypted on the device (operations/visit-drafts). */
 export interface VisitDrafts {
   /** Puts the stored draft of `visit` into its form, while the form is still as it was emptied. */
@@ -52,6 +51,7 @@ export interface VisitDrafts {
   forget: (visit: AssignmentId) => void;
 }
 
+/** One open agent session. */
 export interface AgentSessionScope extends Scope<WorkspaceState> {
   /** The session it works for: one opened offline until the restore confirms it, then the restored one. */
   readonly session: Session;

@@ -25,15 +25,15 @@ export function queueShown(queue: readonly OfflineOperation[], now: number): rea
   );
 }
 
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
+/** The counts that are not zero, the results named `result`: "2 visit results", "1 photo". */
+const unsentParts = ({ results, photos }: UnsentWork, result: string): string[] =>
+  [results > 0 ? count(results, result) : '', photos > 0 ? count(photos, 'photo') : ''].filter(Boolean);
 
 /** The header's count of what is not sent yet, e.g. "2 results · 1 photo not sent". */
-export function unsentCountText({ results, photos }: UnsentWork): string {
-  const parts = [
-    results > 0 ? count(results, 'result', 'results') : '',
-    photos > 0 ? count(photos, 'photo', 'photos') : '',
-  ].filter(Boolean);
-  return `${parts.join(' · ')} not sent`;
+export function unsentCountText(unsent: UnsentWork): string {
+  return `${unsentParts(unsent, 'result').join(' · ')} not sent`;
 }
 
 const timeOfDay = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit' });
@@ -50,11 +50,7 @@ export function lastSyncText(syncedAt: number, now: number): string {
   return `Last sync ${(today ? timeOfDay : dayAndTime).format(syncedAt)}`;
 }
 
-export function unsentWorkText({ results, photos }: UnsentWork): string {
-  const parts = [
-    results > 0 ? count(results, 'visit result', 'visit results') : '',
-    photos > 0 ? count(photos, 'photo', 'photos') : '',
-  ].filter(Boolean);
-  const verb = results + photos === 1 ? 'is' : 'are';
-  return `${parts.join(' and ')} on this device ${verb} not sent yet. Signing out deletes them for good.`;
+export function unsentWorkText(unsent: UnsentWork): string {
+  const verb = unsent.results + unsent.photos === 1 ? 'is' : 'are';
+  return `${unsentParts(unsent, 'visit result').join(' and ')} on this device ${verb} not sent yet. Signing out deletes them for good.`;
 }
