@@ -85,6 +85,11 @@ test('the cases tab keeps its search, order, page and open case; a second leader
   await page.getByRole('searchbox', { name: 'Find a customer' }).fill(part);
   await page.getByRole('combobox', { name: 'Sort accounts' }).selectOption({ label: 'Customer A–Z' });
   await expect(page.getByText('1–25 of 27')).toBeVisible();
+  // The search alone may answer first; Next waits for the table to settle on the new order too.
+  await expect(page.getByRole('table', { name: 'Customers & Accounts' })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('26–27 of 27')).toBeVisible();
   const last = customers[26] ?? '';
